@@ -44,7 +44,8 @@ function serviceOrigin(): string {
   const host = settings.speechServiceHost.trim().replace(/\/+$/, '');
   if (host === '') {
     const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
-    if (!origin || origin === 'null') throw new Error('No speech service host is set and the page has no origin');
+    if (!origin || origin === 'null')
+      throw new Error('No speech service host is set and the page has no origin');
     return origin;
   }
   return /^[a-z][a-z0-9+.-]*:\/\//i.test(host) ? host : `https://${host}`;

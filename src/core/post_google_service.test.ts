@@ -1,0 +1,112 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { json, type RecordingServer, startRecordingServer } from '../../test/recording_server.ts';
+import { settings } from '../config.ts';
+import * as service from './post_google_service.ts';
+
+let server: RecordingServer;
+const audio = (bytes: number[]) => json({ audioContent: Buffer.from(bytes).toString('base64') });
+const call = (
+  text = 'Hello',
+  pitch = 0,
+  rate = 0.85,
+  language: string | undefined = 'en-US',
+  voice: string | undefined = 'en-US-Wavenet-D',
+) => service.getBase64(text, language, voice, rate, pitch);
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+  settings.speechServiceHost = server.origin;
+  settings.speechServiceKey = 'test-key';
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  server.replies = [];
+  service.__setLastAudio(undefined);
+});
+
+describe('getBase64', () => {
+  it('posts the body in the documented key order and stores the decoded audio', async () => {
+    server.replies = [audio([1, 2, 3])];
+    await call('Good morning', -2.5, 1.3);
+    const [request] = server.requests;
+    expect(request.path).toBe('/v1/text:synthesize');
+    expect(request.query.get('key')).toBe('test-key');
+    expect(request.body.toString()).toBe(
+      '{"input":{"text":"Good morning"},"voice":{"languageCode":"en-US","name":"en-US-Wavenet-D"},' +
+        '"audioConfig":{"audioEncoding":"MP3","speakingRate":1.3,"pitch":-2.5}}',
+    );
+    expect(service.lastAudio).toEqual(new Uint8Array([1, 2, 3]));
+  });
+
+  it('sends absent choices as null', async () => {
+    server.replies = [audio([9])];
+    await service.getBase64('x', undefined, undefined, 1, 0);
+    expect(JSON.parse(server.requests[0].body.toString()).voice).toEqual({ languageCode: null, name: null });
+  });
+
+  it('sends nothing for the same five values, and again for any change', async () => {
+    server.fallback = () => audio([server.requests.length]);
+    await call();
+    await call();
+    expect(server.requests).toHaveLength(1);
+    expect(service.lastAudio).toEqual(new Uint8Array([1]));
+    const changes: [string, () => Promise<void>][] = [
+      ['pitch alone', () => call('Hello', 0.001)],
+      ['speaking rate by the smallest step', () => call('Hello', 0.001, 0.85 + Number.EPSILON)],
+      ['text', () => call('Hello ', 0.001, 0.85 + Number.EPSILON)],
+      ['voice', () => call('Hello ', 0.001, 0.85 + Number.EPSILON, 'en-US', 'en-US-Standard-A')],
+      ['language', () => call('Hello ', 0.001, 0.85 + Number.EPSILON, 'en-GB', 'en-US-Standard-A')],
+    ];
+    for (const [what, change] of changes) {
+      const before = server.requests.length;
+      await change();
+      expect(server.requests.length, what).toBe(before + 1);
+    }
+    server.fallback = () => ({ status: 404 });
+  });
+
+  it.each([
+    ['a refusal', { status: 400, body: '{"error":{}}' }],
+    ['a server error', { status: 500 }],
+    ['an answer without audio', json({ nothing: true })],
+    ['audio that is not Base64', json({ audioContent: 'not*base64' })],
+    ['unpadded Base64', json({ audioContent: 'QUJ' })],
+    ['Base64 with line breaks', json({ audioContent: 'QUJD\nREVG' })],
+    ['a body that is not JSON', { status: 200, body: '<html>' }],
+  ])(
+    'after %s leaves the audio and the memo as they were, and the same call sends again',
+    async (_, reply) => {
+      server.replies = [audio([7, 7])];
+      await call('first');
+      server.replies = [reply];
+      await expect(call('second')).rejects.toThrow();
+      expect(service.lastAudio).toEqual(new Uint8Array([7, 7]));
+      expect(service.lastText).toBe('first');
+      server.replies = [audio([8]), audio([9])];
+      await call('second');
+      expect(server.requests).toHaveLength(3);
+      expect(service.lastAudio).toEqual(new Uint8Array([8]));
+      await call('first');
+      expect(server.requests).toHaveLength(4);
+    },
+  );
+
+  it('lets two overlapping calls land in the order their answers arrive', async () => {
+    server.replies = [{ ...audio([1]), delay: 150 }, audio([2])];
+    const slow = call('slow');
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    await call('fast');
+    expect(service.lastText).toBe('fast');
+    await slow;
+    expect(service.lastAudio).toEqual(new Uint8Array([1]));
+    expect(service.lastText).toBe('slow');
+  });
+
+  it('imposes no length limit of its own', async () => {
+    server.replies = [audio([1])];
+    const long = 'word '.repeat(2000);
+    await call(long);
+    expect(JSON.parse(server.requests[0].body.toString()).input.text).toBe(long);
+  });
+});

@@ -66,7 +66,9 @@ describe('wrong kinds fail the whole conversion', () => {
     ['a number where an entity is asked for', LanguageListEntity, 12],
     ['null where an entity is asked for', LanguageListEntity, null],
   ] as const)('%s', (_, type, json) => {
-    expect(() => JsonConvert.fromJsonAsT(type as typeof LanguageListEntity, json)).toThrow(JsonConversionError);
+    expect(() => JsonConvert.fromJsonAsT(type as typeof LanguageListEntity, json)).toThrow(
+      JsonConversionError,
+    );
   });
 
   it('returns nothing partial: the entity being filled keeps its earlier voices', () => {
@@ -99,10 +101,8 @@ describe('dispatch', () => {
     class Renamed extends LanguageListVoice {}
     Object.defineProperty(Renamed, 'name', { value: 'x' });
     expect(JsonConvert.fromJsonAsT(Renamed, { name: 'v' })?.name).toBe('v');
-    class Unknown {
-      static readonly typeName = 'Unknown';
-    }
-    expect(JsonConvert.fromJsonAsT(Unknown, {})).toBeUndefined();
+    const unknown = { typeName: 'Unknown' } as unknown as typeof LanguageListVoice;
+    expect(JsonConvert.fromJsonAsT(unknown, {})).toBeUndefined();
   });
 
   it('reads audio content as text; an answer without it cannot be read later', () => {

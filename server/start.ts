@@ -1,0 +1,78 @@
+// `npm start`: the built app (dist/) and the speech API from one origin, so the app's default
+// service host (its own origin) reaches the embedded service. PORT (default 8080), HOST (default
+// 127.0.0.1), SPEECH_SERVICE_KEY as for the service alone.
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { listen, portFromEnv, stopOnSignals } from './http_server.ts';
+import { createSpeechService } from './service.ts';
+import { staticFiles } from './static_files.ts';
+
+export interface AppServerOptions {
+  /** 0 picks any free port. */
+  port?: number;
+  host?: string;
+  distDir?: string;
+  apiKey?: string;
+  /** Synthesis workers; one per core by default. */
+  workers?: number;
+  log?: (line: string) => void;
+}
+
+export interface AppServer {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+export async function startAppServer(opts: AppServerOptions = {}): Promise<AppServer> {
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const service = createSpeechService({ apiKey: opts.apiKey, workers: opts.workers, log });
+  const files = staticFiles(opts.distDir ?? join(here, '..', 'dist'));
+  const fetch = async (request: Request): Promise<Response> => {
+    if (new URL(request.url).pathname.startsWith('/v1/')) return service.app.fetch(request);
+    const started = performance.now();
+    const response = await files(request);
+    log(
+      `${request.method} ${new URL(request.url).pathname} ${response.status} ${(performance.now() - started).toFixed(1)}ms`,
+    );
+    return response;
+  };
+  let server: Awaited<ReturnType<typeof listen>>;
+  try {
+    server = await listen(fetch, opts.port ?? 8080, opts.host ?? '127.0.0.1');
+  } catch (error) {
+    await service.close();
+    throw error;
+  }
+  await service.started;
+  return {
+    url: server.url,
+    async close() {
+      await server.close();
+      await service.close();
+    },
+  };
+}
+
+function isMain(): boolean {
+  const entry = process.argv[1];
+  return entry !== undefined && resolve(entry) === fileURLToPath(import.meta.url);
+}
+
+if (isMain()) {
+  const distDir = join(here, '..', 'dist');
+  if (!existsSync(join(distDir, 'index.html'))) {
+    console.error('No built app in dist/: run `npm run build` first (npm start does).');
+    process.exit(1);
+  }
+  const server = await startAppServer({
+    port: portFromEnv(8080),
+    host: process.env.HOST || '127.0.0.1',
+    distDir,
+    apiKey: process.env.SPEECH_SERVICE_KEY || undefined,
+  });
+  console.log(`Voice Reader is running: open ${server.url}/ (Ctrl-C stops it)`);
+  stopOnSignals(() => server.close());
+}

@@ -1,0 +1,26 @@
+// Messages between the service and its synthesis workers.
+import type { EngineSettings } from './synthesis_plan.ts';
+
+export interface SynthJob {
+  readonly text: string;
+  /** Engine voice and variant, e.g. "en-us+f3". */
+  readonly engineVoice: string;
+  readonly settings: EngineSettings;
+  /** "mp3": an MP3 piece ready to be joined; "pcm": 16-bit samples at the output rate. */
+  readonly output: 'mp3' | 'pcm';
+  /** Whether this is the last piece of its request (MP3 pieces before it are shortened for joining). */
+  readonly last: boolean;
+}
+
+export interface WorkerSetup {
+  readonly engineModule: WebAssembly.Module;
+  readonly mp3Module: WebAssembly.Module;
+  /** Test-only: a worker whose job text contains this exits at once, as a crash would. */
+  readonly crashOnText?: string;
+}
+
+export type WorkerRequest = { readonly id: number; readonly job: SynthJob };
+
+export type WorkerReply =
+  | { readonly id: number; readonly ok: true; readonly audio: ArrayBuffer }
+  | { readonly id: number; readonly ok: false; readonly message: string };

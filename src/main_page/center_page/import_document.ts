@@ -1,0 +1,29 @@
+// Fills the main text with the text of a PDF document that the user picks.
+
+import { type OpenedPdf, pdfTextExtractor } from '../../platform/pdf_text/types.ts';
+import { filePicker } from '../../platform/picker/types.ts';
+import { textController } from './text_controller.ts';
+
+/** The document that the last successful import opened; kept open until the next one replaces it. */
+export let importedPdf: OpenedPdf | undefined;
+
+export async function importDocument(): Promise<void> {
+  // "doc" is offered beside "pdf", but every pick is read as a PDF: a Word file fails to open.
+  const picked = await filePicker.get().pick({ multiple: false, extensions: ['pdf', 'doc'], loadData: true });
+  if (!picked || picked.length === 0) return;
+  const [file] = picked;
+  // A browser gives the bytes and no path; the native picker gives a path.
+  const document = await pdfTextExtractor.get().open({ path: file.path, data: file.data }, '');
+  let text: string;
+  try {
+    text = (await document.pageTexts()).join('');
+  } catch (error) {
+    // Half an import changes nothing: the earlier document stays the one we hold.
+    void document.close();
+    throw error;
+  }
+  const previous = importedPdf;
+  importedPdf = document;
+  textController.text = text;
+  if (previous && previous !== document) await previous.close();
+}

@@ -1,0 +1,19 @@
+import type { FilePicker, PickedFile, PickOptions } from './types.ts';
+
+/** Answers each pick with the next queued answer (`null` is a cancel) and keeps what it was asked. */
+export class FakeFilePicker implements FilePicker {
+  readonly asked: PickOptions[] = [];
+  private readonly answers: (PickedFile[] | null | Error)[];
+
+  constructor(...answers: (PickedFile[] | null | Error)[]) {
+    this.answers = answers;
+  }
+
+  async pick(options: PickOptions): Promise<PickedFile[] | null> {
+    this.asked.push(options);
+    if (this.answers.length === 0) throw new Error('The fake picker has no answer left');
+    const answer = this.answers.shift() as PickedFile[] | null | Error;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}

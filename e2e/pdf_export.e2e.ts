@@ -1,0 +1,78 @@
+// PDF export through the speed dial: the download that Chromium receives, read back with pdf.js and
+// poppler.
+import { mkdirSync, readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { embeddedFonts, inkOnPage, readPages, renderPng } from '../src/core/pdf/test_support.ts';
+import { expect, test } from './fixtures.ts';
+import { openApp, textField, toast } from './screen.ts';
+
+async function exportPdf(page: Page, text: string): Promise<{ name: string; bytes: Uint8Array }> {
+  await textField(page).fill(text);
+  await page.getByRole('button', { name: 'Speed Dial' }).tap();
+  const download = page.waitForEvent('download');
+  await page.getByRole('menuitem', { name: 'Download Pdf' }).tap();
+  const file = await download;
+  const path = await file.path();
+  return { name: file.suggestedFilename(), bytes: new Uint8Array(readFileSync(path)) };
+}
+
+const pageText = (items: { str: string }[]) => items.map((item) => item.str).join(' ');
+
+test.describe('Download Pdf', () => {
+  test('downloads an A4 page in Noto Sans Medium that reads back to the text', async ({ page, appUrl }) => {
+    await openApp(page, appUrl);
+    const { name, bytes } = await exportPdf(page, 'Hello from the phone');
+    // Chromium turns the colons of the time into underscores for the downloads folder.
+    expect(name).toMatch(/^VoruRuzorPDF\d{4}-\d\d-\d\d \d\d[:_]\d\d[:_]\d\d\.\d{3}\.pdf$/);
+    const pages = await readPages(bytes);
+    expect(pages).toHaveLength(1);
+    expect([pages[0].width, pages[0].height].map((v) => v.toFixed(2))).toEqual(['595.28', '841.89']);
+    expect(pageText(pages[0].items)).toBe('Hello from the phone');
+    expect(embeddedFonts(bytes)).toEqual(['NotoSans-Medium']);
+    await expect(toast(page, 'Pdf Download To Download Folder')).toBeVisible();
+  });
+
+  test('an empty text gives "Text Empty" and no download', async ({ page, appUrl }) => {
+    await openApp(page, appUrl);
+    const downloads: string[] = [];
+    page.on('download', (d) => downloads.push(d.suggestedFilename()));
+    await page.getByRole('button', { name: 'Speed Dial' }).tap();
+    await page.getByRole('menuitem', { name: 'Download Pdf' }).tap();
+    await expect(toast(page, 'Text Empty')).toBeVisible();
+    expect(downloads).toEqual([]);
+  });
+
+  test('a long text flows onto several pages with every word', async ({ page, appUrl }) => {
+    await openApp(page, appUrl);
+    const words = Array.from({ length: 1200 }, (_, i) => `word${i}`);
+    const { bytes } = await exportPdf(page, words.join(' '));
+    const pages = await readPages(bytes);
+    expect(pages.length).toBeGreaterThan(1);
+    expect(pages.flatMap((p) => pageText(p.items).split(/\s+/))).toEqual(words);
+  });
+
+  for (const [language, text, font] of [
+    ['Hindi', 'नमस्ते दुनिया, यह एक छोटा सा हिंदी पाठ है।', 'NotoSansDevanagari-Regular'],
+    ['Arabic', 'مرحبا بالعالم، هذا نص عربي قصير.', 'NotoSansArabic-Regular'],
+    ['Thai', 'สวัสดีชาวโลก นี่คือข้อความภาษาไทย', 'NotoSansThai-Regular'],
+    ['Japanese', '吾輩は猫である。名前はまだ無い。', 'WenQuanYiMicroHei'],
+  ]) {
+    test(`${language} is drawn in ${font}, with ink on the page`, async ({ page, appUrl }) => {
+      await openApp(page, appUrl);
+      const { bytes } = await exportPdf(page, text);
+      expect(embeddedFonts(bytes)).toEqual([font]);
+      expect(inkOnPage(bytes)).toBeGreaterThan(50);
+    });
+  }
+
+  test('a page mixing scripts renders for a look', async ({ page, appUrl }) => {
+    await openApp(page, appUrl);
+    const text =
+      'Justified text in Noto Sans Medium, with a line break here:\n' +
+      'नमस्ते दुनिया। مرحبا بالعالم (هذا نص). 吾輩は猫である。 สวัสดีชาวโลก Привет, мир. '.repeat(3);
+    const { bytes } = await exportPdf(page, text);
+    mkdirSync('test-results/screens', { recursive: true });
+    renderPng(bytes, 'test-results/screens/pdf-export.png');
+    expect(inkOnPage(bytes)).toBeGreaterThan(500);
+  });
+});

@@ -1,0 +1,213 @@
+// Cold start of the built app in Chromium at phone emulation with the CPU slowed 4×, beside a bare
+// Vite + React page built and measured in the same run; and the size of the JS the first screen needs.
+// Run: node bench/cold_start.bench.ts [runs]
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import react from '@vitejs/plugin-react';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { median } from './bench_util.ts';
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const work = join(root, '.tmp', 'bench-cold-start');
+const runs = Number(process.argv[2] ?? 9);
+const cpuSlowdown = 4;
+const appMark = 'center-page-interactive';
+const bareMark = 'bare-interactive';
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const command of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [command], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // Not on PATH; try the next name.
+    }
+  }
+  throw new Error('No Chromium: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
+}
+
+async function buildApp(outDir: string): Promise<void> {
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+/** The smallest page of the same stack: React renders one button and marks when it is up. */
+async function buildBarePage(dir: string, outDir: string): Promise<void> {
+  await mkdir(join(dir, 'src'), { recursive: true });
+  await writeFile(
+    join(dir, 'index.html'),
+    '<!doctype html><html lang="en"><head><meta charset="UTF-8" />' +
+      '<meta name="viewport" content="width=device-width, initial-scale=1" /><title>Bare</title></head>' +
+      '<body><div id="root"></div><script type="module" src="/src/main.jsx"></script></body></html>',
+  );
+  await writeFile(
+    join(dir, 'src', 'main.jsx'),
+    `import { StrictMode, useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+function App() {
+  useEffect(() => { performance.mark('${bareMark}'); }, []);
+  return <button type="button">Hello</button>;
+}
+createRoot(document.getElementById('root')).render(<StrictMode><App /></StrictMode>);
+`,
+  );
+  await build({
+    root: dir,
+    configFile: false,
+    base: './',
+    plugins: [react()],
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+};
+
+/** Static files, gzipped as a real server would send them, never cached. */
+function serve(dir: string): Promise<{ url: string; server: Server }> {
+  const server = createServer(async (req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    const file = join(dir, path === '/' ? 'index.html' : path);
+    if (!file.startsWith(dir) || !existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    const body = await readFile(file);
+    const type = types[extname(file)] ?? 'application/octet-stream';
+    const compress = type.startsWith('text/');
+    res.writeHead(200, {
+      'content-type': type,
+      'cache-control': 'no-store',
+      ...(compress ? { 'content-encoding': 'gzip' } : {}),
+    });
+    res.end(compress ? gzipSync(body) : body);
+  });
+  return new Promise((done) =>
+    server.listen(0, '127.0.0.1', () =>
+      done({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server }),
+    ),
+  );
+}
+
+/** The entry chunk and the chunks it preloads: the JS the first screen cannot start without. */
+async function startupScripts(outDir: string): Promise<{ entry: string; preloads: string[] }> {
+  const html = await readFile(join(outDir, 'index.html'), 'utf8');
+  const entry = /<script type="module"[^>]*src="\.?\/?([^"]+)"/.exec(html)?.[1];
+  if (!entry) throw new Error(`No entry script in ${outDir}/index.html`);
+  const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\.?\/?([^"]+)"/g)].map((m) => m[1]);
+  return { entry, preloads };
+}
+
+const gzipKb = async (file: string) => gzipSync(await readFile(file), { level: 9 }).length / 1024;
+
+async function main(): Promise<void> {
+  const appOut = join(work, 'app');
+  const bareDir = join(work, 'bare');
+  const bareOut = join(bareDir, 'dist');
+  await rm(work, { recursive: true, force: true });
+  await buildApp(appOut);
+  await buildBarePage(bareDir, bareOut);
+
+  const app = await serve(appOut);
+  const bare = await serve(bareOut);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+    ],
+  });
+
+  /** Milliseconds from navigation start until the page's mark, in a fresh context (nothing cached). */
+  async function coldStart(
+    url: string,
+    mark: string,
+    check?: (page: import('playwright-core').Page) => Promise<void>,
+  ) {
+    const context = await browser.newContext({
+      viewport: { width: 393, height: 851 },
+      deviceScaleFactor: 2.75,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.goto(url);
+    await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, {
+      timeout: 60_000,
+    });
+    await check?.(page);
+    const ms = await page.evaluate((name) => performance.getEntriesByName(name)[0].startTime, mark);
+    await context.close();
+    return ms;
+  }
+
+  const appTimes: number[] = [];
+  const bareTimes: number[] = [];
+  try {
+    // One warm-up of each, then alternate so both see the same machine load.
+    await coldStart(app.url, appMark);
+    await coldStart(bare.url, bareMark);
+    for (let i = 0; i < runs; i++) {
+      appTimes.push(
+        await coldStart(app.url, appMark, async (page) => {
+          // The mark must mean what a person sees: the language dropdown up and usable.
+          const dropdown = page.getByRole('combobox', { name: 'Language' });
+          if (!(await dropdown.isVisible()) || !(await dropdown.isEnabled())) {
+            throw new Error('The app marked itself interactive before its language dropdown was usable');
+          }
+        }),
+      );
+      bareTimes.push(await coldStart(bare.url, bareMark));
+    }
+  } finally {
+    await browser.close();
+    app.server.close();
+    bare.server.close();
+  }
+
+  const { entry, preloads } = await startupScripts(appOut);
+  const entryKb = await gzipKb(join(appOut, entry));
+  let startupKb = entryKb;
+  for (const chunk of preloads) startupKb += await gzipKb(join(appOut, chunk));
+  const bareEntry = (await startupScripts(bareOut)).entry;
+  const bareKb = await gzipKb(join(bareOut, bareEntry));
+
+  const appMedian = median(appTimes);
+  const bareMedian = median(bareTimes);
+  const ratio = appMedian / bareMedian;
+  const fmt = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
+  console.log(`Cold start, Chromium, 393×851 phone emulation, CPU slowed ${cpuSlowdown}×, ${runs} runs each`);
+  console.log(`  app  ${appMedian.toFixed(0)} ms median  (${fmt(appTimes)})`);
+  console.log(`  bare ${bareMedian.toFixed(0)} ms median  (${fmt(bareTimes)})`);
+  const verdict = (met: boolean) => (met ? 'met' : 'missed');
+  console.log(`  ratio ${ratio.toFixed(2)}×  (goal ≤ 1.5×: ${verdict(ratio <= 1.5)})`);
+  console.log(
+    `Main JS chunk ${entry}: ${entryKb.toFixed(1)} KB gzip (goal ≤ 150 KB: ${verdict(entryKb <= 150)})`,
+  );
+  console.log(
+    `  with its preloaded chunks: ${startupKb.toFixed(1)} KB gzip; bare page: ${bareKb.toFixed(1)} KB gzip`,
+  );
+}
+
+await main();

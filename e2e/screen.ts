@@ -1,0 +1,42 @@
+// Small helpers that drive the main screen the way a person does.
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { expect } from './fixtures.ts';
+
+export const languageDropdown = (page: Page): Locator => page.getByRole('combobox', { name: 'Language' });
+export const voiceDropdown = (page: Page): Locator => page.getByRole('combobox', { name: 'Voice Type' });
+export const textField = (page: Page): Locator => page.getByRole('textbox', { name: 'Text' });
+export const toast = (page: Page, text: string): Locator => page.getByRole('alert').filter({ hasText: text });
+
+export async function openApp(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await expect(languageDropdown(page)).toBeVisible();
+}
+
+/** Picks a language by its code's name, as listed (two blanks before the name). */
+export async function pickLanguage(page: Page, languageName: string): Promise<void> {
+  await languageDropdown(page).tap();
+  await page.getByRole('option', { name: languageName, exact: true }).tap();
+}
+
+export async function pickVoice(page: Page, personaName: string, nth = 0): Promise<void> {
+  await voiceDropdown(page).tap();
+  await page.getByRole('option', { name: personaName, exact: true }).nth(nth).tap();
+}
+
+/** Waits for every running transition to finish. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
+}
+
+/** A screenshot once everything has come to rest, as a person would see it. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+}
+
+export async function expectNoAxeViolations(page: Page): Promise<void> {
+  // The app's title is the empty text by design (the shell sets it so); every other rule applies.
+  const { violations } = await new AxeBuilder({ page }).disableRules(['document-title']).analyze();
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}

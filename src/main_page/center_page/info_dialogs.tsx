@@ -1,0 +1,70 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { memo } from 'react';
+import type { CenterPageState, OpenInfoDialog } from './center_page_state.ts';
+import { VoiceMarkIcon } from './voice_mark_icon.tsx';
+
+// The marks sit in the line like characters, on its bottom.
+const inlineMark = { verticalAlign: 'bottom', fontSize: 'inherit', width: '1.2em', height: '1.2em' } as const;
+
+function VoiceTypeDialog({ dialog }: { dialog: OpenInfoDialog }) {
+  const titleId = `voice-type-title-${dialog.id}`;
+  return (
+    <Dialog open onClose={() => dialog.close()} aria-labelledby={titleId}>
+      <DialogTitle id={titleId}>Voice Type Information</DialogTitle>
+      <DialogContent sx={{ overflowY: 'visible' }}>
+        <Typography component="p" sx={{ fontSize: 17, whiteSpace: 'pre-wrap' }} data-testid="voice-type-text">
+          <VoiceMarkIcon mark="neural" sx={inlineMark} />
+          {
+            ' The neural voice is the most advanced experimental voice. This is the closest type to the human voice. However, it is still in development.  '
+          }
+          <VoiceMarkIcon mark="premium" sx={inlineMark} />
+          {
+            ' Premium voice is a type of sound that is at least as close to the human voice as neural voice. You can use this voice type in most languages.  '
+          }
+          <VoiceMarkIcon mark="standard" sx={inlineMark} />
+          {
+            ' The standard voice is very similar to the kind of voice you hear in google translate. Due to its structure, a more robotic sound is heard..  '
+          }
+        </Typography>
+      </DialogContent>
+    </Dialog>
+  );
+}
+
+function TermsDialog({ dialog, state }: { dialog: OpenInfoDialog; state: CenterPageState }) {
+  const titleId = `terms-title-${dialog.id}`;
+  return (
+    <Dialog open onClose={() => dialog.close()} aria-labelledby={titleId}>
+      <DialogTitle id={titleId}>Term Of Use Information</DialogTitle>
+      <DialogContent
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          '& .MuiButton-root': { textTransform: 'none' },
+        }}
+      >
+        <Button onClick={() => state.onLinkPressed('support')}>Support Page</Button>
+        <Button onClick={() => state.onLinkPressed('termOfUse')}>Term Of Use</Button>
+        <Button onClick={() => state.onLinkPressed('privacyPolicy')}>Privacy Policy</Button>
+      </DialogContent>
+    </Dialog>
+  );
+}
+
+/** Closed only by a tap outside or the back action: nothing inside closes them. */
+const InfoDialogs = memo(function InfoDialogs({ state }: { state: CenterPageState; area: number }) {
+  return state.infoDialogs.map((dialog) =>
+    dialog.kind === 'voiceType' ? (
+      <VoiceTypeDialog key={dialog.id} dialog={dialog} />
+    ) : (
+      <TermsDialog key={dialog.id} dialog={dialog} state={state} />
+    ),
+  );
+});
+
+export default InfoDialogs;

@@ -1,6 +1,7 @@
 // Converting a realistic voices answer and picking one language's voices; decoding a 2 MB audio answer.
 import { decodeBase64, decodePortable } from '../src/core/base64.ts';
 import { JsonConvert } from '../src/generated/json/base/json_convert_content.ts';
+import { voicesOfLanguage } from '../src/main_page/center_page/center_page_state.ts';
 import { languageTypeList } from '../src/model/language/language_type_code_model.ts';
 import { languageList } from '../src/model/language/short_language_code_model.ts';
 import { LanguageListEntity } from '../src/model/language_list_entity.ts';
@@ -48,19 +49,9 @@ const voices = [
   naturalSampleRateHertz: 24000,
 }));
 const answerText = JSON.stringify({ voices });
-const personas = languageTypeList();
-
 function voicesFor(code: string): number {
   const entity = JsonConvert.fromJsonAsT(LanguageListEntity, JSON.parse(answerText)) as LanguageListEntity;
-  const taken = new Set<string>();
-  let offered = 0;
-  for (const voice of entity.voices ?? []) {
-    if (!voice.languageCodes?.[0]?.startsWith(code) || taken.has(voice.name as string)) continue;
-    taken.add(voice.name as string);
-    voice.displayName = personas.find((row) => row.voiceName === voice.name)?.personaName ?? voice.name;
-    offered++;
-  }
-  return offered;
+  return voicesOfLanguage(entity, code).voiceItems.length;
 }
 
 const convertMs = measure(() => voicesFor('en-US'));

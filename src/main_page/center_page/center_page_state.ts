@@ -56,6 +56,46 @@ function bareVoiceLabel(voice: LanguageListVoice, name: string): string {
     : name;
 }
 
+export interface LanguageVoices {
+  /** The language's voices as the answer lists them, repeats included. */
+  readonly languageVoices: LanguageListVoice[];
+  /** The same, each name once, the first of a name winning. */
+  readonly uniqueVoices: LanguageListVoice[];
+  /** What the voice dropdown offers: the unique voices, each with its display name set. */
+  readonly voiceItems: LanguageListVoice[];
+}
+
+/**
+ * Picks one language's voices out of the service's whole list: those whose first language code begins
+ * with `languageCode`, each name once, each named after its persona. Throws on a list without voices, a
+ * voice without a language code, or a voice of the language without a name.
+ */
+export function voicesOfLanguage(answer: LanguageListEntity, languageCode: string): LanguageVoices {
+  const voices = answer.voices;
+  if (!voices) throw new Error('The voice list has no voices');
+  const languageVoices = voices.filter((voice) => {
+    const first = voice.languageCodes?.[0];
+    if (first === undefined) throw new Error('A voice of the list has no language code');
+    return first.startsWith(languageCode);
+  });
+  const taken: string[] = [];
+  const uniqueVoices: LanguageListVoice[] = [];
+  for (const voice of languageVoices) {
+    if (voice.name === undefined) throw new Error('A voice of the chosen language has no name');
+    if (taken.includes(voice.name)) continue;
+    uniqueVoices.push(voice);
+    taken.push(voice.name);
+  }
+  const voiceItems: LanguageListVoice[] = [];
+  for (const voice of uniqueVoices) {
+    const name = voice.name as string;
+    const row = languageTypeList().find((r) => r.voiceName === name);
+    voice.displayName = row ? row.personaName : bareVoiceLabel(voice, name);
+    voiceItems.push(voice);
+  }
+  return { languageVoices, uniqueVoices, voiceItems };
+}
+
 export class CenterPageState {
   selectedLanguage: string | undefined;
   selectedVoice: string | undefined;
@@ -121,28 +161,7 @@ export class CenterPageState {
     if (pick !== this.pickSequence) return;
 
     // Built aside and stored together, so a malformed answer leaves the lists as they were cleared.
-    const voices = answer.voices;
-    if (!voices) throw new Error('The voice list has no voices');
-    const languageVoices = voices.filter((voice) => {
-      const first = voice.languageCodes?.[0];
-      if (first === undefined) throw new Error('A voice of the list has no language code');
-      return first.startsWith(languageCode);
-    });
-    const taken: string[] = [];
-    const uniqueVoices: LanguageListVoice[] = [];
-    for (const voice of languageVoices) {
-      if (voice.name === undefined) throw new Error('A voice of the chosen language has no name');
-      if (taken.includes(voice.name)) continue;
-      uniqueVoices.push(voice);
-      taken.push(voice.name);
-    }
-    const voiceItems: LanguageListVoice[] = [];
-    for (const voice of uniqueVoices) {
-      const name = voice.name as string;
-      const row = languageTypeList().find((r) => r.voiceName === name);
-      voice.displayName = row ? row.personaName : bareVoiceLabel(voice, name);
-      voiceItems.push(voice);
-    }
+    const { languageVoices, uniqueVoices, voiceItems } = voicesOfLanguage(answer, languageCode);
     this.languageVoices = languageVoices;
     this.uniqueVoices = uniqueVoices;
     this.voiceItems = voiceItems;

@@ -105,13 +105,16 @@ function serve(dir: string): Promise<{ url: string; server: Server }> {
   );
 }
 
-/** The entry chunk and the chunks it preloads: the JS the first screen cannot start without. */
-async function startupScripts(outDir: string): Promise<{ entry: string; preloads: string[] }> {
+/** The entry chunk, the chunks it preloads and the style sheets: what the first screen cannot start without. */
+async function startupScripts(
+  outDir: string,
+): Promise<{ entry: string; preloads: string[]; styles: string[] }> {
   const html = await readFile(join(outDir, 'index.html'), 'utf8');
   const entry = /<script type="module"[^>]*src="\.?\/?([^"]+)"/.exec(html)?.[1];
   if (!entry) throw new Error(`No entry script in ${outDir}/index.html`);
   const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\.?\/?([^"]+)"/g)].map((m) => m[1]);
-  return { entry, preloads };
+  const styles = [...html.matchAll(/<link rel="stylesheet"[^>]*href="\.?\/?([^"]+)"/g)].map((m) => m[1]);
+  return { entry, preloads, styles };
 }
 
 const gzipKb = async (file: string) => gzipSync(await readFile(file), { level: 9 }).length / 1024;
@@ -186,10 +189,12 @@ async function main(): Promise<void> {
     bare.server.close();
   }
 
-  const { entry, preloads } = await startupScripts(appOut);
+  const { entry, preloads, styles } = await startupScripts(appOut);
   const entryKb = await gzipKb(join(appOut, entry));
   let startupKb = entryKb;
   for (const chunk of preloads) startupKb += await gzipKb(join(appOut, chunk));
+  let cssKb = 0;
+  for (const sheet of styles) cssKb += await gzipKb(join(appOut, sheet));
   const bareEntry = (await startupScripts(bareOut)).entry;
   const bareKb = await gzipKb(join(bareOut, bareEntry));
 
@@ -206,7 +211,7 @@ async function main(): Promise<void> {
     `Main JS chunk ${entry}: ${entryKb.toFixed(1)} KB gzip (goal ≤ 150 KB: ${verdict(entryKb <= 150)})`,
   );
   console.log(
-    `  with its preloaded chunks: ${startupKb.toFixed(1)} KB gzip; bare page: ${bareKb.toFixed(1)} KB gzip`,
+    `  with its preloaded chunks: ${startupKb.toFixed(1)} KB gzip, plus ${cssKb.toFixed(1)} KB gzip of CSS; bare page: ${bareKb.toFixed(1)} KB gzip`,
   );
 }
 

@@ -89,7 +89,7 @@ test.describe('the main screen', () => {
     }
     const mic = await box('Dictate');
     expect([mic.width, mic.height]).toEqual([55, 55]);
-    const panel = await page.locator('.MuiAccordion-root').boundingBox();
+    const panel = await page.locator('.settings-panel').boundingBox();
     expect(panel?.width).toBeCloseTo(0.95 * width, 0);
     // The screen itself never scrolls.
     expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBe(851);

@@ -1,12 +1,13 @@
-import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import { lazy, type ReactNode, Suspense, useId, useRef, useState } from 'react';
+import { Icon } from './icons.tsx';
+import { rippleHandlers } from './ripple.tsx';
 
 // The list pops up in a menu that loads apart from the first screen (and is fetched right after it).
 const loadMenu = () => import('./dropdown_menu.tsx');
 const DropdownMenu = lazy(loadMenu);
-export const prefetchDropdownMenu = (): void => void loadMenu();
+export const prefetchDropdownMenu = (): Promise<unknown> => loadMenu();
+
+const ripple = rippleHandlers();
 
 export interface DropdownEntry {
   value: string;
@@ -45,14 +46,18 @@ export function Dropdown({
   const listId = useId();
   return (
     <>
-      <ButtonBase
+      <button
         ref={anchor}
+        type="button"
+        className={isHint ? 'plain-button dropdown dropdown-hint' : 'plain-button dropdown'}
         role="combobox"
         aria-label={label}
         aria-haspopup="listbox"
         aria-expanded={open}
         aria-controls={open ? listId : undefined}
         disabled={disabled}
+        tabIndex={disabled ? -1 : 0}
+        {...ripple}
         onClick={() => setOpen(true)}
         onKeyDown={(event) => {
           if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
@@ -60,40 +65,12 @@ export function Dropdown({
             setOpen(true);
           }
         }}
-        sx={{
-          width: '100%',
-          height: 35,
-          pl: 1,
-          pr: 0.25,
-          border: '1px solid',
-          borderColor: 'rgba(0, 0, 0, 0.23)',
-          borderRadius: 1,
-          typography: 'body1',
-          fontSize: 14,
-          color: disabled ? 'text.disabled' : isHint ? 'text.secondary' : '#000',
-          justifyContent: 'space-between',
-          '&:hover': { borderColor: disabled ? undefined : '#000' },
-          '&.Mui-focusVisible': { borderColor: 'primary.main', boxShadow: '0 0 0 1px #1976d2 inset' },
-        }}
       >
-        <Box
-          component="span"
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'pre',
-            textAlign: align,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: align === 'center' ? 'center' : 'flex-start',
-          }}
-        >
+        <span className={align === 'center' ? 'dropdown-shown' : 'dropdown-shown dropdown-shown-left'}>
           {shown}
-        </Box>
-        <ArrowDropDown sx={{ color: disabled ? 'action.disabled' : 'action.active' }} aria-hidden />
-      </ButtonBase>
+        </span>
+        <Icon name="arrowDropDown" className="dropdown-arrow" />
+      </button>
       {open && (
         <Suspense fallback={null}>
           <DropdownMenu

@@ -17,15 +17,15 @@ function VoiceTypeDialog({ dialog }: { dialog: OpenInfoDialog }) {
       <DialogTitle id={titleId}>Voice Type Information</DialogTitle>
       <DialogContent sx={{ overflowY: 'visible' }}>
         <Typography component="p" sx={{ fontSize: 17, whiteSpace: 'pre-wrap' }} data-testid="voice-type-text">
-          <VoiceMarkIcon mark="neural" sx={inlineMark} />
+          <VoiceMarkIcon mark="neural" style={inlineMark} />
           {
             ' The neural voice is the most advanced experimental voice. This is the closest type to the human voice. However, it is still in development.  '
           }
-          <VoiceMarkIcon mark="premium" sx={inlineMark} />
+          <VoiceMarkIcon mark="premium" style={inlineMark} />
           {
             ' Premium voice is a type of sound that is at least as close to the human voice as neural voice. You can use this voice type in most languages.  '
           }
-          <VoiceMarkIcon mark="standard" sx={inlineMark} />
+          <VoiceMarkIcon mark="standard" style={inlineMark} />
           {
             ' The standard voice is very similar to the kind of voice you hear in google translate. Due to its structure, a more robotic sound is heard..  '
           }

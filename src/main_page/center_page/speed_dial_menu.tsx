@@ -1,98 +1,53 @@
-import AttachFile from '@mui/icons-material/AttachFile';
-import CloudUpload from '@mui/icons-material/CloudUpload';
-import Download from '@mui/icons-material/Download';
-import GppMaybe from '@mui/icons-material/GppMaybe';
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import Remove from '@mui/icons-material/Remove';
-import Box from '@mui/material/Box';
-import Fab from '@mui/material/Fab';
-import SpeedDial from '@mui/material/SpeedDial';
-import SpeedDialIcon from '@mui/material/SpeedDialIcon';
-import { memo, type ReactNode, type Ref, useState } from 'react';
+import { type KeyboardEvent, memo, useEffect, useRef, useState } from 'react';
 import type { CenterPageState, SpeedDialEntry } from './center_page_state.ts';
+import { Icon, type IconName } from './icons.tsx';
+import { rippleHandlers } from './ripple.tsx';
 
 // From the button upward.
-const entries: { entry: SpeedDialEntry; label: string; icon: ReactNode }[] = [
-  { entry: 'importPdf', label: 'Import Pdf', icon: <CloudUpload /> },
-  { entry: 'downloadPdf', label: 'Download Pdf', icon: <Download /> },
-  { entry: 'voiceTypeInfo', label: 'Voice Type Info', icon: <InfoOutlined /> },
-  { entry: 'termOfUse', label: 'Term Of Use & Privacy Policy', icon: <GppMaybe /> },
+const entries: { entry: SpeedDialEntry; label: string; icon: IconName }[] = [
+  { entry: 'importPdf', label: 'Import Pdf', icon: 'cloudUpload' },
+  { entry: 'downloadPdf', label: 'Download Pdf', icon: 'download' },
+  { entry: 'voiceTypeInfo', label: 'Voice Type Info', icon: 'infoOutlined' },
+  { entry: 'termOfUse', label: 'Term Of Use & Privacy Policy', icon: 'gppMaybe' },
 ];
 
+const actionsId = 'SpeedDial-actions';
+const fabRipple = rippleHandlers({ focusRipple: true });
+
+type Orientation = 'vertical' | 'horizontal' | undefined;
+const orientationOf = (key: string): Orientation =>
+  key === 'up' || key === 'down' ? 'vertical' : key === 'left' || key === 'right' ? 'horizontal' : undefined;
+
 interface MenuEntryProps {
+  index: number;
   label: string;
-  icon: ReactNode;
+  icon: IconName;
+  open: boolean;
   onClick(): void;
-  // Given by SpeedDial to each of its children.
-  open?: boolean;
-  delay?: number;
-  id?: string;
-  slotProps?: { fab?: { ref?: Ref<HTMLButtonElement> } };
 }
 
-/**
- * An entry with its label always shown beside it. SpeedDialAction would do this too, but it brings
- * the whole tooltip and popper code into the first download for a label that never pops up.
- */
-function MenuEntry({ label, icon, onClick, open = false, delay = 0, id, slotProps }: MenuEntryProps) {
-  const shown = {
-    opacity: open ? 1 : 0,
-    transform: open ? 'none' : 'scale(0)',
-    transitionDelay: `${delay}ms`,
-  };
-  const labelId = `${id}-label`;
+/** An entry with its label always shown beside it; each one pops out a little after the one below it. */
+function MenuEntry({ index, label, icon, open, onClick }: MenuEntryProps) {
+  const delay = { transitionDelay: `${30 * (open ? index : entries.length - index)}ms` };
+  const labelId = `SpeedDial-action-${index}-label`;
   return (
-    <Box
-      component="span"
-      sx={{
-        position: 'relative',
-        display: 'flex',
-        alignItems: 'center',
-        // Hidden from assistive technology once the closing animation is over.
-        visibility: open ? 'visible' : 'hidden',
-        transition: open ? 'visibility 0s' : 'visibility 0s linear 250ms',
-      }}
-    >
-      <Box
-        component="span"
-        id={labelId}
-        sx={{
-          position: 'absolute',
-          right: '100%',
-          mr: 0.5,
-          px: 2,
-          py: 0.5,
-          whiteSpace: 'nowrap',
-          typography: 'body1',
-          color: 'text.secondary',
-          bgcolor: 'background.paper',
-          borderRadius: 1,
-          boxShadow: 1,
-          transition: 'transform 200ms, opacity 200ms',
-          ...shown,
-        }}
-      >
+    <span className={open ? 'dial-entry' : 'dial-entry dial-entry-closed'}>
+      <span className="dial-entry-label" id={labelId} style={delay}>
         {label}
-      </Box>
-      <Fab
-        ref={slotProps?.fab?.ref}
-        size="small"
+      </span>
+      <button
+        type="button"
+        className="plain-button fab dial-entry-fab"
+        style={delay}
         role="menuitem"
         tabIndex={-1}
         aria-labelledby={labelId}
+        {...fabRipple}
         onClick={onClick}
-        sx={{
-          m: 1,
-          color: 'text.secondary',
-          bgcolor: 'background.paper',
-          '&:hover': { bgcolor: 'grey.200' },
-          transition: 'transform 200ms, opacity 0.8s',
-          ...shown,
-        }}
       >
-        {icon}
-      </Fab>
-    </Box>
+        <Icon name={icon} />
+      </button>
+    </span>
   );
 }
 
@@ -104,36 +59,81 @@ interface SpeedDialMenuProps {
 
 /** Opens and closes only by its own button, an entry, Escape or the back action; a tap elsewhere leaves it open. */
 export const SpeedDialMenu = memo(function SpeedDialMenu({ state }: SpeedDialMenuProps) {
+  const open = state.speedDialOpen;
   // The entries are drawn from the first opening on, not with the first screen.
   const [everOpened, setEverOpened] = useState(false);
-  if (state.speedDialOpen && !everOpened) setEverOpened(true);
+  if (open && !everOpened) setEverOpened(true);
+  const root = useRef<HTMLDivElement>(null);
+  const fab = useRef<HTMLButtonElement>(null);
+  // Arrow keys walk from the button through the entries: the first arrow pressed sets the way forward.
+  const focused = useRef(0);
+  const forwardKey = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    if (!open) {
+      focused.current = 0;
+      forwardKey.current = undefined;
+    }
+  }, [open]);
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') {
+      fab.current?.focus();
+      state.closeSpeedDial();
+      return;
+    }
+    const key = event.key.replace('Arrow', '').toLowerCase();
+    const forward = forwardKey.current ?? key;
+    const orientation = orientationOf(key);
+    if (orientation === undefined || orientation !== orientationOf(forward)) return;
+    event.preventDefault();
+    const buttons: HTMLElement[] = [
+      ...(fab.current ? [fab.current] : []),
+      ...(root.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? []),
+    ];
+    const next = Math.min(Math.max(focused.current + (key === forward ? 1 : -1), 0), buttons.length - 1);
+    buttons[next]?.focus();
+    focused.current = next;
+    forwardKey.current = forward;
+  };
+
   return (
-    <SpeedDial
-      ariaLabel="Speed Dial"
-      direction="up"
-      open={state.speedDialOpen}
-      onOpen={(_, reason) => reason === 'toggle' && state.openSpeedDial()}
-      onClose={(_, reason) => (reason === 'toggle' || reason === 'escapeKeyDown') && state.closeSpeedDial()}
-      FabProps={{ title: 'Speed Dial' }}
-      icon={
-        <SpeedDialIcon
-          icon={<AttachFile />}
-          openIcon={<Remove />}
-          sx={{
-            // A quarter turn as it switches.
-            '& .MuiSpeedDialIcon-openIcon': { transform: 'rotate(-90deg)' },
-            '& .MuiSpeedDialIcon-icon.MuiSpeedDialIcon-iconWithOpenIconOpen': { transform: 'rotate(90deg)' },
-            '& .MuiSpeedDialIcon-openIcon.MuiSpeedDialIcon-openIconOpen': { transform: 'rotate(0deg)' },
-          }}
-        />
-      }
-      sx={{ position: 'absolute', right: 12, bottom: 12 }}
-    >
-      {everOpened
-        ? entries.map(({ entry, label, icon }) => (
-            <MenuEntry key={entry} label={label} icon={icon} onClick={() => state.onSpeedDialEntry(entry)} />
-          ))
-        : []}
-    </SpeedDial>
+    // biome-ignore lint/a11y/noStaticElementInteractions: keys pressed on the buttons inside bubble up here.
+    <div ref={root} role="presentation" className="speed-dial" onKeyDown={onKeyDown}>
+      <button
+        ref={fab}
+        type="button"
+        className="plain-button fab speed-dial-fab"
+        aria-label="Speed Dial"
+        aria-haspopup="true"
+        aria-expanded={open}
+        aria-controls={actionsId}
+        title="Speed Dial"
+        {...fabRipple}
+        onClick={() => (open ? state.closeSpeedDial() : state.openSpeedDial())}
+      >
+        <span className={open ? 'speed-dial-icon speed-dial-icon-open' : 'speed-dial-icon'}>
+          <Icon name="remove" className="speed-dial-open-icon" />
+          <Icon name="attachFile" className="speed-dial-closed-icon" />
+        </span>
+      </button>
+      <div
+        id={actionsId}
+        role="menu"
+        aria-orientation="vertical"
+        className={open ? 'speed-dial-actions' : 'speed-dial-actions speed-dial-actions-closed'}
+      >
+        {everOpened &&
+          entries.map(({ entry, label, icon }, index) => (
+            <MenuEntry
+              key={entry}
+              index={index}
+              label={label}
+              icon={icon}
+              open={open}
+              onClick={() => state.onSpeedDialEntry(entry)}
+            />
+          ))}
+      </div>
+    </div>
   );
 });

@@ -1,14 +1,10 @@
-import Download from '@mui/icons-material/Download';
-import Mic from '@mui/icons-material/Mic';
-import PlayCircleOutlined from '@mui/icons-material/PlayCircleOutlined';
-import StopCircleOutlined from '@mui/icons-material/StopCircleOutlined';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
+import './center_page.css';
 import { lazy, memo, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { languageList } from '../../model/language/short_language_code_model.ts';
 import { CenterPageState } from './center_page_state.ts';
 import { Dropdown, prefetchDropdownMenu } from './dropdown.tsx';
+import { Icon } from './icons.tsx';
+import { rippleHandlers } from './ripple.tsx';
 import { prefetchSliders, SettingsPanel } from './settings_panel.tsx';
 import { SpeedDialMenu } from './speed_dial_menu.tsx';
 import { textController } from './text_controller.ts';
@@ -16,6 +12,9 @@ import { VoiceMarkIcon } from './voice_mark_icon.tsx';
 import { voiceMark } from './voice_marks.ts';
 
 const InfoDialogs = lazy(() => import('./info_dialogs.tsx'));
+
+// Safari has no requestIdleCallback.
+const nextIdle = () => new Promise<void>((done) => (window.requestIdleCallback ?? setTimeout)(() => done()));
 
 /** Set once the screen has been drawn and can be used; the start-up benchmark waits for it. */
 export const interactiveMark = 'center-page-interactive';
@@ -36,7 +35,7 @@ const LanguageArea = memo(function LanguageArea({ state }: AreaProps) {
   }));
   const chosen = entries.find((e) => e.value === state.selectedLanguage);
   return (
-    <Box sx={{ width: '50vw' }}>
+    <div className="language-area">
       <Dropdown
         label="Language"
         shown={chosen ? chosen.content : ' Language'}
@@ -46,16 +45,16 @@ const LanguageArea = memo(function LanguageArea({ state }: AreaProps) {
         onPick={(code) => state.onLanguagePicked(code)}
         align="center"
       />
-    </Box>
+    </div>
   );
 });
 
 function VoiceLabel({ name, displayName }: { name: string; displayName: string | undefined }) {
   return (
-    <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1.5 }}>
-      <VoiceMarkIcon mark={voiceMark(name)} fontSize="small" />
+    <span className="voice-label">
+      <VoiceMarkIcon mark={voiceMark(name)} />
       {displayName}
-    </Box>
+    </span>
   );
 }
 
@@ -69,7 +68,7 @@ const VoiceArea = memo(function VoiceArea({ state }: AreaProps) {
   // identifier is shown instead.
   const shown = chosen?.content ?? state.selectedVoice ?? 'Voice Type';
   return (
-    <Box sx={{ width: '42vw', display: 'flex', justifyContent: 'flex-end' }}>
+    <div className="voice-area">
       <Dropdown
         label="Voice Type"
         shown={shown}
@@ -80,7 +79,7 @@ const VoiceArea = memo(function VoiceArea({ state }: AreaProps) {
         onPick={(name) => state.onVoicePicked(name)}
         align="left"
       />
-    </Box>
+    </div>
   );
 });
 
@@ -91,78 +90,67 @@ const MainTextField = memo(function MainTextField(_: { screen: number }) {
     () => textController.text,
   );
   return (
-    <Box
-      component="textarea"
+    <textarea
+      className="text-area"
       aria-label="Text"
       placeholder="Maximum 5000 Character"
       value={text}
-      onChange={(e: React.ChangeEvent<HTMLTextAreaElement>) => {
+      onChange={(e) => {
         textController.text = e.target.value;
-      }}
-      sx={{
-        flex: 1,
-        width: '100%',
-        minHeight: 0,
-        boxSizing: 'border-box',
-        resize: 'none',
-        border: 'none',
-        outline: 'none',
-        background: 'transparent',
-        color: '#000',
-        font: 'inherit',
-        fontSize: 16,
-        p: 1.5,
-        overflowY: 'auto',
-        '&::placeholder': { color: 'text.secondary', opacity: 1 },
       }}
     />
   );
 });
 
+// Round icon buttons ripple from their centre; every button here pulses while it has keyboard focus.
+const iconRipple = rippleHandlers({ center: true, focusRipple: true });
+const buttonRipple = rippleHandlers({ focusRipple: true });
+
 const ButtonRow = memo(function ButtonRow({ state }: { state: CenterPageState; screen: number }) {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', py: 1 }}>
-      <IconButton
+    <div className="button-row">
+      <button
+        type="button"
+        className="plain-button icon-button play-button"
         aria-label="Listen"
-        color="primary"
+        {...iconRipple}
         onClick={() => state.onListenTapped()}
-        sx={{ width: '16vw', height: 35, borderRadius: 2 }}
       >
-        <PlayCircleOutlined sx={{ fontSize: 32 }} />
-      </IconButton>
-      <IconButton
+        <Icon name="playCircleOutlined" />
+      </button>
+      <button
+        type="button"
+        className="plain-button icon-button play-button"
         aria-label="Stop"
-        color="primary"
+        {...iconRipple}
         onClick={() => state.onStopTapped()}
-        sx={{ width: '16vw', height: 35, borderRadius: 2 }}
       >
-        <StopCircleOutlined sx={{ fontSize: 32 }} />
-      </IconButton>
-      <Box sx={{ width: '18vw', display: 'flex', justifyContent: 'center' }}>
-        <IconButton
+        <Icon name="stopCircleOutlined" />
+      </button>
+      <div className="mic-area">
+        <button
+          type="button"
+          className="plain-button icon-button mic-button"
           aria-label="Dictate"
+          {...iconRipple}
           onClick={() => state.onMicrophoneTapped()}
-          sx={{
-            width: 55,
-            height: 55,
-            bgcolor: 'primary.main',
-            color: 'primary.contrastText',
-            '&:hover': { bgcolor: 'primary.dark' },
-          }}
         >
-          <Mic sx={{ fontSize: 30 }} />
-        </IconButton>
-      </Box>
-      <Button
+          <Icon name="mic" />
+        </button>
+      </div>
+      <button
+        type="button"
+        className="plain-button mp3-button"
         aria-label="Download MP3"
-        variant="contained"
-        startIcon={<Download />}
+        {...buttonRipple}
         onClick={() => state.onMp3Tapped()}
-        sx={{ width: '40vw', height: 35, textTransform: 'none' }}
       >
+        <span className="mp3-icon">
+          <Icon name="download" />
+        </span>
         Mp3
-      </Button>
-    </Box>
+      </button>
+    </div>
   );
 });
 
@@ -172,35 +160,20 @@ export function CenterPage() {
   const redraws = useSyncExternalStore(state.subscribe, state.redraws);
   useEffect(() => {
     performance.mark(interactiveMark);
-    // What the first taps need, fetched once the screen is up rather than with it.
-    prefetchDropdownMenu();
-    prefetchSliders();
+    // What the first taps need, fetched once the screen is up rather than with it, one after the other so
+    // that no single long task holds up an early tap.
+    void prefetchDropdownMenu().then(nextIdle).then(prefetchSliders);
   }, []);
   return (
-    <Box
-      data-screen="center-page"
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden', bgcolor: '#fff' }}
-    >
-      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', pt: 1.5, pb: 1 }}>
+    <div data-screen="center-page" className="center-page">
+      <div className="dropdown-row">
         <LanguageArea state={state} screen={redraws.screen} area={redraws.languageArea} />
         <VoiceArea state={state} screen={redraws.screen} area={redraws.voiceArea} />
-      </Box>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          mx: '2.5vw',
-          mb: 1,
-          position: 'relative',
-          display: 'flex',
-          border: '1px solid',
-          borderColor: 'grey.400',
-          borderRadius: '12px',
-        }}
-      >
+      </div>
+      <div className="text-box">
         <MainTextField screen={redraws.screen} />
         <SpeedDialMenu state={state} screen={redraws.screen} area={redraws.speedDial} />
-      </Box>
+      </div>
       <SettingsPanel state={state} screen={redraws.screen} area={redraws.panel} />
       <ButtonRow state={state} screen={redraws.screen} />
       {state.infoDialogs.length > 0 && (
@@ -208,6 +181,6 @@ export function CenterPage() {
           <InfoDialogs state={state} area={redraws.dialogs} />
         </Suspense>
       )}
-    </Box>
+    </div>
   );
 }

@@ -1,13 +1,14 @@
-import Add from '@mui/icons-material/Add';
-import Psychology from '@mui/icons-material/Psychology';
-import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
-import type { SvgIconProps } from '@mui/material/SvgIcon';
+import type { CSSProperties } from 'react';
+import { Icon, type IconName } from './icons.tsx';
 import type { VoiceMark } from './voice_marks.ts';
 
-const icons = { premium: VerifiedOutlined, neural: Psychology, standard: Add } as const;
+const icons: Record<VoiceMark, IconName> = {
+  premium: 'verifiedOutlined',
+  neural: 'psychology',
+  standard: 'add',
+};
 
 /** Decorative: the persona name beside it is what the entry says. */
-export function VoiceMarkIcon({ mark, ...props }: { mark: VoiceMark } & SvgIconProps) {
-  const Icon = icons[mark];
-  return <Icon data-mark={mark} aria-hidden {...props} />;
+export function VoiceMarkIcon({ mark, style }: { mark: VoiceMark; style?: CSSProperties }) {
+  return <Icon name={icons[mark]} data-mark={mark} style={style} />;
 }

@@ -1,7 +1,7 @@
 // Cold start of the built app in Chromium at phone emulation with the CPU slowed 4×, beside a bare
 // Vite + React page built and measured in the same run; and the size of the JS the first screen needs.
 // Run: node bench/cold_start.bench.ts [runs]
-import { execFileSync } from 'node:child_process';
+
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
@@ -12,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts';
 import { median } from './bench_util.ts';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -20,19 +21,6 @@ const runs = Number(process.argv[2] ?? 9);
 const cpuSlowdown = 4;
 const appMark = 'center-page-interactive';
 const bareMark = 'bare-interactive';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const command of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [command], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // Not on PATH; try the next name.
-    }
-  }
-  throw new Error('No Chromium: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
-}
 
 async function buildApp(outDir: string): Promise<void> {
   await build({
@@ -131,13 +119,7 @@ async function main(): Promise<void> {
   const bare = await serve(bareOut);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-    ],
+    args: chromiumArgs,
   });
 
   /** Milliseconds from navigation start until the page's mark, in a fresh context (nothing cached). */

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppServer, startAppServer } from './start.ts';
 import { synthesisBody } from './test_support.ts';
@@ -74,6 +75,30 @@ describe('npm start server', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe(type);
     expect(await response.text()).toBe(files[name]);
+  });
+
+  it.each([
+    ['assets/app.js', true],
+    ['index.html', true],
+    ['assets/icon.png', false],
+  ])('compresses %s for a client that takes gzip: %s', async (name, compressed) => {
+    const { hostname, port } = new URL(app.url);
+    const answer = await new Promise<{ encoding?: string; body: Buffer }>((resolve, reject) => {
+      const req = request(
+        { host: hostname, port, path: `/${name}`, headers: { 'accept-encoding': 'gzip' } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () =>
+            resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(answer.encoding).toBe(compressed ? 'gzip' : undefined);
+    expect((compressed ? gunzipSync(answer.body) : answer.body).toString()).toBe(files[name]);
   });
 
   it.each([

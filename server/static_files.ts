@@ -1,6 +1,7 @@
 // Serving the built app from one folder, and nothing outside it.
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const mimeTypes: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -26,6 +27,13 @@ export function mimeType(path: string): string {
   return mimeTypes[extname(path).toLowerCase()] ?? 'application/octet-stream';
 }
 
+// Scripts, styles and pages shrink to a third or less; fonts, images and WASM are left as they are.
+const compressible = /^(text\/|application\/(json|manifest\+json|wasm)|image\/svg)/;
+
+function acceptsGzip(request: Request): boolean {
+  return /\bgzip\b/i.test(request.headers.get('accept-encoding') ?? '');
+}
+
 function plain(status: number, text: string): Response {
   return new Response(text, { status, headers: { 'content-type': 'text/plain; charset=utf-8' } });
 }
@@ -39,6 +47,15 @@ function inside(root: string, path: string): boolean {
 export function staticFiles(distDir: string): (request: Request) => Promise<Response> {
   const root = resolve(distDir);
   const realRoot = realpath(root).catch(() => root);
+  // Compressed once per file version, not on every request.
+  const compressed = new Map<string, { mtimeMs: number; body: ReturnType<typeof gzipSync> }>();
+  const gzipped = async (file: string, mtimeMs: number): Promise<ReturnType<typeof gzipSync>> => {
+    const known = compressed.get(file);
+    if (known?.mtimeMs === mtimeMs) return known.body;
+    const body = gzipSync(await readFile(file));
+    compressed.set(file, { mtimeMs, body });
+    return body;
+  };
   return async (request) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       return new Response('Method Not Allowed', { status: 405, headers: { Allow: 'GET, HEAD' } });
@@ -53,17 +70,25 @@ export function staticFiles(distDir: string): (request: Request) => Promise<Resp
     let file = resolve(join(root, path));
     if (!inside(root, file)) return plain(404, 'Not Found');
     try {
-      if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
+      let info = await stat(file);
+      if (info.isDirectory()) {
+        file = join(file, 'index.html');
+        info = await stat(file);
+      }
       // A link inside the folder must not lead out of it either.
       const real = await realpath(file);
       if (!inside(await realRoot, real)) return plain(404, 'Not Found');
-      const body = await readFile(real);
-      const headers = {
-        'content-type': mimeType(real),
+      const type = mimeType(real);
+      const gzip = compressible.test(type) && acceptsGzip(request);
+      const body = gzip ? await gzipped(real, info.mtimeMs) : await readFile(real);
+      const headers: Record<string, string> = {
+        'content-type': type,
         'content-length': String(body.byteLength),
         'cache-control': real.endsWith('.html') ? 'no-cache' : 'public, max-age=3600',
         'x-content-type-options': 'nosniff',
+        vary: 'Accept-Encoding',
       };
+      if (gzip) headers['content-encoding'] = 'gzip';
       return new Response(request.method === 'HEAD' ? null : body, { status: 200, headers });
     } catch {
       return plain(404, 'Not Found');

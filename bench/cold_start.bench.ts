@@ -2,17 +2,16 @@
 // Vite + React page built and measured in the same run; and the size of the JS the first screen needs.
 // Run: node bench/cold_start.bench.ts [runs]
 
-import { existsSync } from 'node:fs';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts';
+import { listen } from '../server/http_server.ts';
+import { staticFiles } from '../server/static_files.ts';
 import { median } from './bench_util.ts';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -61,36 +60,10 @@ createRoot(document.getElementById('root')).render(<StrictMode><App /></StrictMo
   });
 }
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-};
-
-/** Static files, gzipped as a real server would send them, never cached. */
-function serve(dir: string): Promise<{ url: string; server: Server }> {
-  const server = createServer(async (req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    const file = join(dir, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(dir) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    const body = await readFile(file);
-    const type = types[extname(file)] ?? 'application/octet-stream';
-    const compress = type.startsWith('text/');
-    res.writeHead(200, {
-      'content-type': type,
-      'cache-control': 'no-store',
-      ...(compress ? { 'content-encoding': 'gzip' } : {}),
-    });
-    res.end(compress ? gzipSync(body) : body);
-  });
-  return new Promise((done) =>
-    server.listen(0, '127.0.0.1', () =>
-      done({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server }),
-    ),
-  );
+/** Both pages are served by the app server's own static handler, as `npm start` serves the app. */
+async function serve(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const running = await listen(staticFiles(dir), 0, '127.0.0.1');
+  return { url: `${running.url}/`, close: running.close };
 }
 
 /** The entry chunk, the chunks it preloads and the style sheets: what the first screen cannot start without. */
@@ -167,8 +140,8 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    app.server.close();
-    bare.server.close();
+    await app.close();
+    await bare.close();
   }
 
   const { entry, preloads, styles } = await startupScripts(appOut);

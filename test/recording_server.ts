@@ -1,6 +1,7 @@
 // A tiny HTTP server on 127.0.0.1 that records every request and answers from a queue of replies.
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { settings } from '../src/config.ts';
 
 export interface RecordedRequest {
   method: string;
@@ -85,4 +86,12 @@ export async function startRecordingServer(fallback?: Responder): Promise<Record
 
 export function json(value: unknown, status = 200, contentType = 'application/json; charset=utf-8'): Reply {
   return { status, headers: { 'content-type': contentType }, body: JSON.stringify(value) };
+}
+
+/** Starts a recording server and points the app's speech service settings at it. */
+export async function startSpeechServiceStandIn(fallback?: Responder): Promise<RecordingServer> {
+  const server = await startRecordingServer(fallback);
+  settings.speechServiceHost = server.origin;
+  settings.speechServiceKey = 'test-key';
+  return server;
 }

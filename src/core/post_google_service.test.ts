@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { json, type RecordingServer, startRecordingServer } from '../../test/recording_server.ts';
-import { settings } from '../config.ts';
+import { json, type RecordingServer, startSpeechServiceStandIn } from '../../test/recording_server.ts';
 import * as service from './post_google_service.ts';
 
 let server: RecordingServer;
@@ -14,9 +13,7 @@ const call = (
 ) => service.getBase64(text, language, voice, rate, pitch);
 
 beforeAll(async () => {
-  server = await startRecordingServer();
-  settings.speechServiceHost = server.origin;
-  settings.speechServiceKey = 'test-key';
+  server = await startSpeechServiceStandIn();
 });
 afterAll(() => server.close());
 beforeEach(() => {

@@ -3,7 +3,7 @@ import {
   json,
   type RecordingServer,
   type Reply,
-  startRecordingServer,
+  startSpeechServiceStandIn,
 } from '../../../test/recording_server.ts';
 import { settings } from '../../config.ts';
 import { reviewDrawHit } from '../../core/app_review.ts';
@@ -53,9 +53,7 @@ const synthesisRequests = () => server.requests.filter((r) => r.path === '/v1/te
 const names = (s: CenterPageState) => s.voiceItems.map((v) => v.name);
 
 beforeAll(async () => {
-  server = await startRecordingServer();
-  settings.speechServiceHost = server.origin;
-  settings.speechServiceKey = 'test-key';
+  server = await startSpeechServiceStandIn();
 });
 afterAll(() => server.close());
 

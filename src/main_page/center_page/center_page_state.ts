@@ -86,10 +86,11 @@ export function voicesOfLanguage(answer: LanguageListEntity, languageCode: strin
     uniqueVoices.push(voice);
     taken.push(voice.name);
   }
+  const personas = languageTypeList();
   const voiceItems: LanguageListVoice[] = [];
   for (const voice of uniqueVoices) {
     const name = voice.name as string;
-    const row = languageTypeList().find((r) => r.voiceName === name);
+    const row = personas.find((r) => r.voiceName === name);
     voice.displayName = row ? row.personaName : bareVoiceLabel(voice, name);
     voiceItems.push(voice);
   }

@@ -94,10 +94,9 @@ export class NativeSpeechRecognizer implements SpeechRecognizer {
 
   private onError(event: SpeechRecognitionErrorEvent): void {
     this.debug(`error ${event.code}`);
-    // The plugin ends the period after every error it reports.
+    // The plugin ends the period after every error it reports, with a reason other than "results",
+    // so no final result follows one: every error is permanent.
     this.reports?.onError({ errorMsg: event.message || event.code, permanent: true });
-    const period = this.period;
-    if (period?.options.cancelOnError) period.ended = true;
   }
 
   private result(period: Period, finalResult: boolean): RecognitionResult {

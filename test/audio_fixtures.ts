@@ -13,14 +13,16 @@ export function mp3Frame(marker = 0): Uint8Array {
   return frame;
 }
 
-/** An ID3v2.3 tag holding one title frame. */
-export function id3Tag(title: string): Uint8Array {
+/** An ID3v2.3 tag holding one title frame; with `footer`, an ID3v2.4 tag that ends in a footer. */
+export function id3Tag(title: string, footer = false): Uint8Array {
   const text = Buffer.from(title, 'latin1');
   const frameSize = 1 + text.length;
   const body = Buffer.concat([Buffer.from('TIT2'), be32(frameSize), Buffer.from([0, 0, 0]), text]);
-  const size = body.length;
-  const header = Buffer.from([0x49, 0x44, 0x33, 3, 0, 0, ...[21, 14, 7, 0].map((s) => (size >> s) & 0x7f)]);
-  return new Uint8Array(Buffer.concat([header, body]));
+  const size = [21, 14, 7, 0].map((s) => (body.length >> s) & 0x7f);
+  const fields = [footer ? 4 : 3, 0, footer ? 0x10 : 0, ...size];
+  const header = Buffer.from([0x49, 0x44, 0x33, ...fields]);
+  const end = footer ? Buffer.from([0x33, 0x44, 0x49, ...fields]) : Buffer.alloc(0);
+  return new Uint8Array(Buffer.concat([header, body, end]));
 }
 
 function be32(n: number): Buffer {

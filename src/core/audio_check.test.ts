@@ -44,6 +44,7 @@ describe('getBase64 keeps only answers that are MP3 files', () => {
   it.each<[string, () => Uint8Array]>([
     ['a real MP3 of the embedded service', () => mp3],
     ['the same MP3 behind an ID3 tag', () => concatBytes(id3Tag('Voice Reader'), mp3)],
+    ['the same MP3 behind an ID3 tag with a footer', () => concatBytes(id3Tag('Voice Reader', true), mp3)],
     ['a single whole frame', () => mp3Frame(5)],
   ])('accepts %s', async (_, bytes) => {
     standIn.replies = [audioAnswer(bytes())];

@@ -8,8 +8,9 @@ const host = process.env.HOST || '127.0.0.1';
 const service = createSpeechService({ apiKey: process.env.SPEECH_SERVICE_KEY || undefined });
 const server = await listen(service.app.fetch, port, host);
 console.log(
-  `Speech service listening on ${server.url} (${process.env.SPEECH_SERVICE_KEY ? 'key required' : 'no key needed'})`,
+  `${process.env.SPEECH_SERVICE_KEY ? 'Every request must carry the key.' : 'No key needed.'} Ctrl-C stops it.`,
 );
+console.log(`Voice Reader speech service is running: open ${server.url}/v1/voices`);
 stopOnSignals(async () => {
   await server.close();
   await service.close();

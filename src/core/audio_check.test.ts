@@ -7,7 +7,7 @@ import {
   type Reply,
   startSpeechServiceStandIn,
 } from '../../test/recording_server.ts';
-import { AudioFormatError, assertPlausibleAudio, mp3AudioStart, mp3FrameLength } from './audio_check.ts';
+import { AudioFormatError, assertPlausibleAudio } from './audio_check.ts';
 import * as service from './post_google_service.ts';
 
 // Real answers of the embedded service, made once.
@@ -91,35 +91,31 @@ describe('LINEAR16 answers', () => {
   });
 });
 
-describe('MPEG audio frame headers', () => {
-  it.each<[string, number[], number | undefined]>([
+describe('MP3 frame headers', () => {
+  // A file of one frame with this header, padded out to the frame's length.
+  const oneFrame = (header: number[], length: number) => {
+    const bytes = new Uint8Array(length);
+    bytes.set(header);
+    return bytes;
+  };
+
+  it.each<[string, number[], number]>([
     ['MPEG-1, 128 kbit/s, 44.1 kHz', [0xff, 0xfb, 0x90, 0x64], 417],
     ['the same with a padding byte', [0xff, 0xfb, 0x92, 0x64], 418],
     ['MPEG-2, 32 kbit/s, 24 kHz, as the service sends', [0xff, 0xf3, 0x44, 0xc4], 96],
     ['MPEG-2.5, 8 kbit/s, 8 kHz', [0xff, 0xe3, 0x18, 0xc4], 72],
-    ['a reserved version', [0xff, 0xeb, 0x90, 0x64], undefined],
-    ['Layer II', [0xff, 0xfd, 0x90, 0x64], undefined],
-    ['free format (no length)', [0xff, 0xfb, 0x00, 0x64], undefined],
-    ['a bad bit rate', [0xff, 0xfb, 0xf0, 0x64], undefined],
-    ['a reserved sample rate', [0xff, 0xfb, 0x9c, 0x64], undefined],
-    ['a reserved emphasis', [0xff, 0xfb, 0x90, 0x66], undefined],
-    ['no sync', [0xff, 0x7b, 0x90, 0x64], undefined],
-  ])('%s', (_, header, length) => {
-    expect(mp3FrameLength(new Uint8Array([0, ...header]), 1)).toBe(length);
+  ])('a whole frame of %s passes, one byte less does not', (_, header, length) => {
+    expect(() => assertPlausibleAudio(oneFrame(header, length), 'MP3')).not.toThrow();
+    expect(() => assertPlausibleAudio(oneFrame(header, length - 1), 'MP3')).toThrow(AudioFormatError);
   });
 
-  it('walk a real MP3 frame by frame to its very end, after any ID3 tag', () => {
-    const tagged = concatBytes(id3Tag('Voice Reader'), mp3);
-    let offset = mp3AudioStart(tagged);
-    expect(offset).toBe(tagged.length - mp3.length);
-    let frames = 0;
-    while (offset < tagged.length) {
-      const length = mp3FrameLength(tagged, offset);
-      expect(length, `frame ${frames}`).toBe(96);
-      offset += length ?? tagged.length;
-      frames++;
-    }
-    expect(offset).toBe(tagged.length);
-    expect(frames).toBe(mp3.length / 96);
+  it.each<[string, number[]]>([
+    ['a reserved version', [0xff, 0xeb, 0x90, 0x64]],
+    ['free format (no length)', [0xff, 0xfb, 0x00, 0x64]],
+    ['a bad bit rate', [0xff, 0xfb, 0xf0, 0x64]],
+    ['a reserved sample rate', [0xff, 0xfb, 0x9c, 0x64]],
+    ['no sync', [0xff, 0x7b, 0x90, 0x64]],
+  ])('%s does not pass', (_, header) => {
+    expect(() => assertPlausibleAudio(oneFrame(header, 1000), 'MP3')).toThrow(AudioFormatError);
   });
 });

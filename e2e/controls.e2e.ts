@@ -72,15 +72,17 @@ test.describe('the information dialogs', () => {
     await openEntry(page, 'Term Of Use & Privacy Policy');
     const dialog = page.getByRole('dialog', { name: 'Term Of Use Information' });
     await expect(dialog).toBeVisible();
-    expect(await dialog.getByRole('button').allTextContents()).toEqual([
-      'Support Page',
-      'Term Of Use',
-      'Privacy Policy',
-    ]);
+    // Links, each showing the address it opens.
+    const links = dialog.getByRole('link');
+    expect(await links.allTextContents()).toEqual(['Support Page', 'Term Of Use', 'Privacy Policy']);
+    expect(await links.evaluateAll((all) => all.map((a) => a.getAttribute('href')))).toEqual(
+      [settings.supportPageLink, settings.termOfUseLink, settings.privacyPolicyLink].map(https),
+    );
+    await expect(dialog.getByRole('button')).toHaveCount(0);
     await shot(page, 'terms-dialog');
     await expectNoAxeViolations(page);
     for (const name of ['Privacy Policy', 'Support Page', 'Term Of Use']) {
-      await dialog.getByRole('button', { name }).tap();
+      await dialog.getByRole('link', { name }).tap();
     }
     await expect
       .poll(() => openCalls(page))
@@ -103,7 +105,7 @@ test.describe('the information dialogs', () => {
     await openApp(page, appUrl);
     await openEntry(page, 'Term Of Use & Privacy Policy');
     const dialog = page.getByRole('dialog', { name: 'Term Of Use Information' });
-    await dialog.getByRole('button', { name: 'Support Page' }).tap();
+    await dialog.getByRole('link', { name: 'Support Page' }).tap();
     await expect.poll(() => errors).toContain('Can not launch url');
     await expect(dialog).toBeVisible();
     await expect(page.getByRole('alert')).toHaveCount(0);

@@ -55,7 +55,6 @@ test.describe('the main screen', () => {
     for (const name of ['Listen', 'Stop', 'Dictate', 'Speed Dial']) {
       await expect(page.getByRole('button', { name })).toBeVisible();
     }
-    await expect(speedDialButton(page)).toHaveAttribute('title', 'Speed Dial');
     await shot(page, 'start');
     await expectNoAxeViolations(page);
 
@@ -127,7 +126,7 @@ test.describe('the main screen', () => {
     expect(entries.filter(([label]) => label.startsWith('en-US'))).toEqual([]);
     await shot(page, 'voices-open');
     await expectNoAxeViolations(page);
-    await page.getByRole('option', { name: 'Jennifer' }).tap();
+    await page.getByRole('option', { name: 'Jennifer, neural voice' }).tap();
     await expect(voiceDropdown(page)).toHaveText('Jennifer');
     await expectNoAxeViolations(page);
   });

@@ -19,9 +19,11 @@ export async function pickLanguage(page: Page, languageName: string): Promise<vo
   await page.getByRole('option', { name: languageName, exact: true }).tap();
 }
 
+/** Picks a voice by its persona name; each entry's spoken name goes on with the voice's type. */
 export async function pickVoice(page: Page, personaName: string, nth = 0): Promise<void> {
   await voiceDropdown(page).tap();
-  await page.getByRole('option', { name: personaName, exact: true }).nth(nth).tap();
+  const escaped = personaName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  await page.getByRole('option', { name: new RegExp(`^${escaped}, `) }).nth(nth).tap();
 }
 
 /** Waits for every running transition to finish. */

@@ -3,12 +3,11 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { openApp } from './screen.ts';
 
-/** The accessible name of the focused control, by its label or the element that labels it. */
+/** The accessible name of the focused control: its label, or else its text. */
 const focusedName = (page: Page) =>
   page.evaluate(() => {
     const active = document.activeElement;
-    const by = active?.getAttribute('aria-labelledby');
-    return (by ? document.getElementById(by)?.textContent : active?.getAttribute('aria-label')) ?? '';
+    return active?.getAttribute('aria-label') ?? active?.textContent ?? '';
   });
 
 test('the speed dial walks its entries with the arrow keys, the first arrow setting the way', async ({

@@ -12,7 +12,7 @@ export function App({ platform }: { platform: WebPlatform }) {
   const [overlayWanted, setOverlayWanted] = useState(false);
   useEffect(() => setOverlayWanted(true), []);
   return (
-    <main>
+    <main aria-label="Voice Reader">
       {/* The screen has no visible title; assistive technology still gets a heading to start from. */}
       <h1 className="visually-hidden">Text to speech</h1>
       <CenterPage />

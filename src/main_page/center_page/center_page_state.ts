@@ -48,6 +48,27 @@ export interface OpenInfoDialog {
 
 export type SpeedDialEntry = 'importPdf' | 'downloadPdf' | 'voiceTypeInfo' | 'termOfUse';
 
+export type TermsLink = 'support' | 'termOfUse' | 'privacyPolicy';
+
+/** The secure web address of a host and a path. */
+function secureAddress(host: string, path: string): string {
+  return `https://${host}${path}`;
+}
+
+function linkSetting(link: TermsLink): LinkSetting {
+  return {
+    support: settings.supportPageLink,
+    termOfUse: settings.termOfUseLink,
+    privacyPolicy: settings.privacyPolicyLink,
+  }[link];
+}
+
+/** The address a link of the terms dialog opens, for the page to show it as a link. */
+export function linkAddress(link: TermsLink): string {
+  const { host, path } = linkSetting(link);
+  return secureAddress(host, path);
+}
+
 /** The label of a voice the persona table does not name: its identifier without the language prefix. */
 function bareVoiceLabel(voice: LanguageListVoice, name: string): string {
   const prefix = `${voice.languageCodes?.[0] ?? ''}-`;
@@ -233,7 +254,7 @@ export class CenterPageState {
   }
 
   async _launchURL(host: string, path: string): Promise<void> {
-    const opened = await launcher.get().openExternal(`https://${host}${path}`);
+    const opened = await launcher.get().openExternal(secureAddress(host, path));
     if (!opened) throw new Error('Can not launch url');
   }
 
@@ -302,12 +323,8 @@ export class CenterPageState {
     this.redrawScreen();
   }
 
-  onLinkPressed(link: 'support' | 'termOfUse' | 'privacyPolicy'): void {
-    const setting: LinkSetting = {
-      support: settings.supportPageLink,
-      termOfUse: settings.termOfUseLink,
-      privacyPolicy: settings.privacyPolicyLink,
-    }[link];
+  onLinkPressed(link: TermsLink): void {
+    const setting = linkSetting(link);
     void this._launchURL(setting.host, setting.path);
   }
 

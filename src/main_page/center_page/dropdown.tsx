@@ -12,6 +12,8 @@ const ripple = rippleHandlers();
 export interface DropdownEntry {
   value: string;
   content: ReactNode;
+  /** What a screen reader says for the entry, where its content alone would not tell it apart. */
+  spokenName?: string;
 }
 
 interface DropdownProps {
@@ -19,6 +21,8 @@ interface DropdownProps {
   label: string;
   /** What the closed dropdown shows. */
   shown: ReactNode;
+  /** The whole of what it shows, for a pointer resting on a name cut short by an ellipsis. */
+  shownTitle?: string;
   /** Whether `shown` is the hint rather than a choice. */
   isHint: boolean;
   entries: readonly DropdownEntry[];
@@ -34,6 +38,7 @@ interface DropdownProps {
 export function Dropdown({
   label,
   shown,
+  shownTitle,
   isHint,
   entries,
   value,
@@ -66,7 +71,10 @@ export function Dropdown({
           }
         }}
       >
-        <span className={align === 'center' ? 'dropdown-shown' : 'dropdown-shown dropdown-shown-left'}>
+        <span
+          className={align === 'center' ? 'dropdown-shown' : 'dropdown-shown dropdown-shown-left'}
+          title={shownTitle}
+        >
           {shown}
         </span>
         <Icon name="arrowDropDown" className="dropdown-arrow" />

@@ -42,10 +42,16 @@ export default function DropdownMenu({
         <MenuItem
           key={entry.value}
           role="option"
+          aria-label={entry.spokenName}
           aria-selected={entry.value === value}
           selected={entry.value === value}
           onClick={() => onPick(entry.value)}
-          sx={{ justifyContent: align === 'center' ? 'center' : 'flex-start', gap: 1.5, whiteSpace: 'pre' }}
+          sx={{
+            justifyContent: align === 'center' ? 'center' : 'flex-start',
+            textAlign: align,
+            gap: 1.5,
+            whiteSpace: 'pre-wrap',
+          }}
         >
           {entry.content}
         </MenuItem>

@@ -3,8 +3,13 @@ import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { memo } from 'react';
-import type { CenterPageState, OpenInfoDialog } from './center_page_state.ts';
+import { type MouseEvent, memo } from 'react';
+import {
+  type CenterPageState,
+  linkAddress,
+  type OpenInfoDialog,
+  type TermsLink,
+} from './center_page_state.ts';
 import { VoiceMarkIcon } from './voice_mark_icon.tsx';
 
 // The marks sit in the line like characters, on its bottom.
@@ -35,6 +40,35 @@ function VoiceTypeDialog({ dialog }: { dialog: OpenInfoDialog }) {
   );
 }
 
+/**
+ * A link to a page outside the app: a real link for assistive technology and the browser's own link
+ * menu, opened through the platform's launcher like every external address.
+ */
+function ExternalLink({
+  link,
+  state,
+  children,
+}: {
+  link: TermsLink;
+  state: CenterPageState;
+  children: string;
+}) {
+  return (
+    <Button
+      component="a"
+      href={linkAddress(link)}
+      target="_blank"
+      rel="noopener noreferrer"
+      onClick={(event: MouseEvent) => {
+        event.preventDefault();
+        state.onLinkPressed(link);
+      }}
+    >
+      {children}
+    </Button>
+  );
+}
+
 function TermsDialog({ dialog, state }: { dialog: OpenInfoDialog; state: CenterPageState }) {
   const titleId = `terms-title-${dialog.id}`;
   return (
@@ -48,9 +82,15 @@ function TermsDialog({ dialog, state }: { dialog: OpenInfoDialog; state: CenterP
           '& .MuiButton-root': { textTransform: 'none' },
         }}
       >
-        <Button onClick={() => state.onLinkPressed('support')}>Support Page</Button>
-        <Button onClick={() => state.onLinkPressed('termOfUse')}>Term Of Use</Button>
-        <Button onClick={() => state.onLinkPressed('privacyPolicy')}>Privacy Policy</Button>
+        <ExternalLink link="support" state={state}>
+          Support Page
+        </ExternalLink>
+        <ExternalLink link="termOfUse" state={state}>
+          Term Of Use
+        </ExternalLink>
+        <ExternalLink link="privacyPolicy" state={state}>
+          Privacy Policy
+        </ExternalLink>
       </DialogContent>
     </Dialog>
   );

@@ -1,12 +1,13 @@
 // The sliders load apart from the first screen: the panel starts collapsed.
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
-import type { KeyboardEvent } from 'react';
+import type { CSSProperties, KeyboardEvent } from 'react';
 import { type CenterPageState, pitchValue, speakingRateValue } from './center_page_state.ts';
 import {
   dragStep,
   formatHash,
   keyStepFrom,
+  type SliderMark,
   type SliderScale,
   sliderMarks,
   speedScale,
@@ -17,6 +18,56 @@ const speedMarks = sliderMarks(speedScale);
 const toneMarks = sliderMarks(toneScale);
 
 const keyDirections: Record<string, 1 | -1> = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 };
+
+interface TickProps {
+  'data-index': number;
+  markActive?: boolean;
+  className?: string;
+  style?: CSSProperties;
+  /** The slider's own props, its marks among them. */
+  ownerState?: { marks?: boolean | readonly SliderMark[] };
+}
+
+/** Ticks under the track, as on a ruler: a long one at each label, a short one halfway. */
+function Tick({ 'data-index': index, markActive, className, style, ownerState }: TickProps) {
+  const marks = Array.isArray(ownerState?.marks) ? ownerState.marks : [];
+  return (
+    <span
+      className={className}
+      style={style}
+      data-index={index}
+      data-tick={marks[index]?.label === undefined ? 'minor' : 'major'}
+      data-active={markActive ? 'true' : undefined}
+    />
+  );
+}
+
+const tickStyle = {
+  position: 'absolute',
+  top: 'calc(50% + 4px)',
+  width: 2,
+  height: 8,
+  transform: 'translateX(-1px)',
+  backgroundColor: 'currentColor',
+  opacity: 0.5,
+  '&[data-tick="minor"]': { height: 4 },
+  '&[data-active]': { opacity: 1 },
+} as const;
+
+/**
+ * Below this width (in units of the text size) the labels would run into each other: every second
+ * one then drops to a row of its own.
+ */
+function staggerStyle(scale: SliderScale) {
+  const labels = Math.round((scale.max - scale.min) / scale.interval) + 1;
+  const below = `${(labels - 1) * 1.8 + 1.5}rem`;
+  return {
+    [`@container (max-width: ${below})`]: {
+      marginBottom: 'calc(20px + 1.1rem)',
+      '& .MuiSlider-markLabel:nth-child(2n of .MuiSlider-markLabel)': { top: 'calc(30px + 1.1rem)' },
+    },
+  };
+}
 
 interface ScaleSliderProps {
   id: string;
@@ -41,25 +92,31 @@ function ScaleSlider({ id, label, scale, marks, value, onChange }: ScaleSliderPr
       <Typography id={`${id}-label`} variant="body2" sx={{ color: '#000', textAlign: 'left' }}>
         {label}
       </Typography>
-      <Slider
-        aria-labelledby={`${id}-label`}
-        min={scale.min}
-        max={scale.max}
-        step={dragStep}
-        marks={marks}
-        value={value}
-        valueLabelDisplay="auto"
-        valueLabelFormat={formatHash}
-        getAriaValueText={formatHash}
-        onChange={(_, v) => onChange(v as number)}
-        onKeyDownCapture={onKeyDownCapture}
-        sx={{
-          mx: 'auto',
-          width: 'calc(100% - 24px)',
-          display: 'block',
-          '& .MuiSlider-markLabel': { fontSize: 12 },
-        }}
-      />
+      {/* The sliders' width, for their labels to make room for each other when the text is large. */}
+      <div style={{ containerType: 'inline-size' }}>
+        <Slider
+          aria-labelledby={`${id}-label`}
+          min={scale.min}
+          max={scale.max}
+          step={dragStep}
+          marks={marks}
+          value={value}
+          valueLabelDisplay="auto"
+          valueLabelFormat={formatHash}
+          getAriaValueText={scale.spoken}
+          slots={{ mark: Tick }}
+          onChange={(_, v) => onChange(v as number)}
+          onKeyDownCapture={onKeyDownCapture}
+          sx={{
+            mx: 'auto',
+            width: 'calc(100% - 24px)',
+            display: 'block',
+            ...staggerStyle(scale),
+            '& .MuiSlider-markLabel': { fontSize: '0.75rem' },
+            '& [data-tick]': tickStyle,
+          }}
+        />
+      </div>
     </>
   );
 }

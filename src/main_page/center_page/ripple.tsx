@@ -142,14 +142,26 @@ const focusVisible = (element: Element) => {
   }
 };
 
+export interface RippleOptions {
+  center?: boolean;
+  focusRipple?: boolean;
+  /** The part of the control that ripples, when not the whole of it (a labelled round button). */
+  surface?: (control: HTMLElement) => HTMLElement;
+}
+
 /**
  * Event handlers that ripple from the touch point (or the centre), and, with `focusRipple`, pulse while
  * the button has keyboard focus and ripple on Space.
  */
-export function rippleHandlers({ center = false, focusRipple = false } = {}): RippleHandlers {
+export function rippleHandlers({
+  center = false,
+  focusRipple = false,
+  surface = (control) => control,
+}: RippleOptions = {}): RippleHandlers {
+  const on = (event: SyntheticEvent<HTMLElement>) => surface(event.currentTarget);
   const startAt = (event: SyntheticEvent<HTMLElement>) =>
-    start(event.currentTarget, event.nativeEvent as unknown as Point, center);
-  const stopAt = (event: SyntheticEvent<HTMLElement>) => stop(event.currentTarget, event.nativeEvent);
+    start(on(event), event.nativeEvent as unknown as Point, center);
+  const stopAt = (event: SyntheticEvent<HTMLElement>) => stop(on(event), event.nativeEvent);
   return {
     onMouseDown: startAt,
     onMouseUp: stopAt,
@@ -163,16 +175,16 @@ export function rippleHandlers({ center = false, focusRipple = false } = {}): Ri
       const button = event.currentTarget;
       if (!focusVisible(button) || keyboardFocused.has(button)) return;
       keyboardFocused.add(button);
-      if (focusRipple) start(button, undefined, center, true);
+      if (focusRipple) start(on(event), undefined, center, true);
     },
     onBlur(event) {
-      stop(event.currentTarget, event.nativeEvent);
+      stop(on(event), event.nativeEvent);
       if (!focusVisible(event.currentTarget)) keyboardFocused.delete(event.currentTarget);
     },
     onKeyDown(event) {
       if (focusRipple && !event.repeat && keyboardFocused.has(event.currentTarget) && event.key === ' ') {
-        stop(event.currentTarget);
-        start(event.currentTarget, event.nativeEvent as unknown as Point, center);
+        stop(on(event));
+        start(on(event), event.nativeEvent as unknown as Point, center);
       }
     },
     onKeyUp(event) {
@@ -182,8 +194,8 @@ export function rippleHandlers({ center = false, focusRipple = false } = {}): Ri
         keyboardFocused.has(event.currentTarget) &&
         !event.defaultPrevented
       ) {
-        stop(event.currentTarget);
-        start(event.currentTarget, undefined, center, true);
+        stop(on(event));
+        start(on(event), undefined, center, true);
       }
     },
   };

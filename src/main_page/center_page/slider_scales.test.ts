@@ -36,6 +36,22 @@ describe('sliderMarks', () => {
   });
 });
 
+describe('spoken slider values', () => {
+  const scales = { speed: speedScale, tone: toneScale };
+  it.each([
+    ['speed', 0.85, '0.85 times normal speed'],
+    ['speed', 1, 'normal speed'],
+    ['speed', 1.0004, 'normal speed'],
+    ['speed', 4, '4 times normal speed'],
+    ['tone', 0, '0 semitones'],
+    ['tone', 1, '1 semitone'],
+    ['tone', -1, '-1 semitone'],
+    ['tone', -12.5, '-12.5 semitones'],
+  ] as const)('%s %s reads "%s"', (scale, value, words) => {
+    expect(scales[scale].spoken(value)).toBe(words);
+  });
+});
+
 describe('voiceMark', () => {
   it.each([
     ['en-US-Wavenet-A', 'premium'],

@@ -12,10 +12,28 @@ export interface SliderScale {
   interval: number;
   /** What one arrow key press moves; dragging is effectively continuous. */
   keyStep: number;
+  /** The value as a screen reader says it, with what it means. */
+  spoken(value: number): string;
 }
 
-export const speedScale: SliderScale = { min: 0.25, max: 4, interval: 0.75, keyStep: 0.05 };
-export const toneScale: SliderScale = { min: -20, max: 20, interval: 5, keyStep: 0.5 };
+export const speedScale: SliderScale = {
+  min: 0.25,
+  max: 4,
+  interval: 0.75,
+  keyStep: 0.05,
+  spoken: (value) => (formatHash(value) === '1' ? 'normal speed' : `${formatHash(value)} times normal speed`),
+};
+
+export const toneScale: SliderScale = {
+  min: -20,
+  max: 20,
+  interval: 5,
+  keyStep: 0.5,
+  spoken: (value) => {
+    const shown = formatHash(value);
+    return `${shown} ${shown === '1' || shown === '-1' ? 'semitone' : 'semitones'}`;
+  },
+};
 
 /**
  * Fine enough that a drag keeps the value under the thumb, coarse enough that the ends come out

@@ -21,6 +21,7 @@ import { SpeedDialMenu } from './speed_dial_menu.tsx';
 import { textController } from './text_controller.ts';
 import { VoiceMarkIcon } from './voice_mark_icon.tsx';
 import { voiceMark } from './voice_marks.ts';
+import { spokenVoiceNames } from './voice_names.ts';
 
 const InfoDialogs = lazy(() => import('./info_dialogs.tsx'));
 
@@ -50,6 +51,7 @@ const LanguageArea = memo(function LanguageArea({ state }: AreaProps) {
       <Dropdown
         label="Language"
         shown={chosen ? chosen.content : ' Language'}
+        shownTitle={chosen?.content.trim()}
         isHint={!chosen}
         entries={entries}
         value={state.selectedLanguage}
@@ -64,15 +66,19 @@ function VoiceLabel({ name, displayName }: { name: string; displayName: string |
   return (
     <span className="voice-label">
       <VoiceMarkIcon mark={voiceMark(name)} />
-      {displayName}
+      <span className="voice-label-name">{displayName}</span>
     </span>
   );
 }
 
 const VoiceArea = memo(function VoiceArea({ state }: AreaProps) {
-  const entries = state.voiceItems.map((voice) => ({
-    value: voice.name as string,
-    content: <VoiceLabel name={voice.name as string} displayName={voice.displayName} />,
+  const voices = state.voiceItems.map((voice) => ({ ...voice, name: voice.name as string }));
+  const spoken = spokenVoiceNames(voices);
+  const entries = voices.map((voice, i) => ({
+    value: voice.name,
+    content: <VoiceLabel name={voice.name} displayName={voice.displayName} />,
+    spokenName: spoken[i],
+    title: voice.displayName,
   }));
   const chosen = entries.find((e) => e.value === state.selectedVoice);
   // A voice picked from entries drawn before another language was picked is not among these: its
@@ -83,6 +89,7 @@ const VoiceArea = memo(function VoiceArea({ state }: AreaProps) {
       <Dropdown
         label="Voice Type"
         shown={shown}
+        shownTitle={chosen ? chosen.title : state.selectedVoice}
         isHint={state.selectedVoice === undefined}
         entries={entries}
         value={state.selectedVoice}

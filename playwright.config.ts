@@ -9,7 +9,9 @@ export default defineConfig({
   workers: 3,
   retries: 0,
   timeout: 60_000,
-  expect: { timeout: 15_000 },
+  expect: { timeout: 15_000, toHaveScreenshot: { maxDiffPixels: 0 } },
+  // One baseline per screenshot, the same on every machine that runs Debian's Chromium.
+  snapshotPathTemplate: '{testDir}/screenshots/{testFileName}/{arg}{ext}',
   reporter: [['list']],
   use: {
     browserName: 'chromium',
@@ -23,5 +25,7 @@ export default defineConfig({
     hasTouch: true,
     acceptDownloads: true,
     locale: 'en-US',
+    // The app registers a service worker; only the tests of working offline let it.
+    serviceWorkers: 'block',
   },
 });

@@ -17,6 +17,23 @@ const toneSlider = (page: Page) => page.getByRole('slider', { name: 'Voice tone'
 const panelHeader = (page: Page) => page.getByRole('button', { name: 'Advanced Settings' });
 const speedDialButton = (page: Page) => page.getByRole('button', { name: 'Speed Dial' });
 
+/** The names of the controls that `key` moves the focus to, one press at a time. */
+async function tabWalk(page: Page, key: string, presses: number): Promise<string[]> {
+  const names: string[] = [];
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press(key);
+    names.push(
+      await page.evaluate(() => {
+        const active = document.activeElement;
+        const by = active?.getAttribute('aria-labelledby');
+        const labelled = by ? document.getElementById(by)?.textContent : undefined;
+        return labelled ?? active?.getAttribute('aria-label') ?? active?.textContent ?? '';
+      }),
+    );
+  }
+  return names;
+}
+
 async function voiceEntries(page: Page): Promise<[string, string][]> {
   return page
     .getByRole('option')
@@ -257,29 +274,18 @@ test.describe('the main screen', () => {
     await expect(page.getByRole('option').first()).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(voiceDropdown(page)).not.toHaveText('Voice Type');
-    const order: string[] = [];
-    for (let i = 0; i < 8; i++) {
-      await page.keyboard.press('Tab');
-      order.push(
-        await page.evaluate(
-          () =>
-            document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? '',
-        ),
-      );
-    }
-    expect(order).toEqual(
-      expect.arrayContaining([
-        'Text',
-        'Speed Dial',
-        'Advanced Settings',
-        'Listen',
-        'Stop',
-        'Dictate',
-        'Download MP3',
-      ]),
-    );
+    // Top to bottom, in the order the screen shows them, and back the same way.
+    const downward = ['Text', 'Speed Dial', 'Advanced Settings', 'Listen', 'Stop', 'Dictate', 'Download MP3'];
+    expect(await tabWalk(page, 'Tab', downward.length)).toEqual(downward);
+    expect(await tabWalk(page, 'Shift+Tab', downward.length)).toEqual([
+      ...downward.slice(0, -1).reverse(),
+      'Voice Type',
+    ]);
+    // The open panel's sliders come right after its header.
     await panelHeader(page).focus();
     await page.keyboard.press('Enter');
+    await expect(speedSlider(page)).toBeVisible();
+    expect(await tabWalk(page, 'Tab', 3)).toEqual(['Speed', 'Voice tone', 'Listen']);
     await speedSlider(page).focus();
     await page.keyboard.press('ArrowRight');
     await expect(speedSlider(page)).toHaveAttribute('aria-valuenow', '0.9');

@@ -8,6 +8,13 @@ export const voiceDropdown = (page: Page): Locator => page.getByRole('combobox',
 export const textField = (page: Page): Locator => page.getByRole('textbox', { name: 'Text' });
 export const toast = (page: Page, text: string): Locator => page.getByRole('alert').filter({ hasText: text });
 
+/** The system's text size, as a phone's accessibility setting sets it (2 = 200 %). */
+export async function setTextScale(page: Page, scale: number): Promise<void> {
+  if (scale === 1) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setEmulatedOSTextScale', { scale });
+}
+
 export async function openApp(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl);
   await expect(languageDropdown(page)).toBeVisible();
@@ -23,7 +30,10 @@ export async function pickLanguage(page: Page, languageName: string): Promise<vo
 export async function pickVoice(page: Page, personaName: string, nth = 0): Promise<void> {
   await voiceDropdown(page).tap();
   const escaped = personaName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  await page.getByRole('option', { name: new RegExp(`^${escaped}, `) }).nth(nth).tap();
+  await page
+    .getByRole('option', { name: new RegExp(`^${escaped}, `) })
+    .nth(nth)
+    .tap();
 }
 
 /** Waits for every running transition to finish. */

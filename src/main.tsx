@@ -17,7 +17,17 @@ async function installPlatform(): Promise<WebPlatform> {
   return installNativePlatform();
 }
 
+/**
+ * In a browser, a service worker keeps the app's files for opening without a network; it registers
+ * once the page has loaded, so it never competes with the first screen. The shell carries its files.
+ */
+function keepForOffline(): void {
+  if (isNativePlatform() || !('serviceWorker' in navigator)) return;
+  void import('virtual:pwa-register').then(({ registerSW }) => registerSW());
+}
+
 async function main(): Promise<void> {
+  keepForOffline();
   const platform = await installPlatform();
   // Not awaited: the screen comes up whatever the recognizer answers, and a failure goes to the log.
   void loadSpeech();

@@ -20,8 +20,16 @@ function VoiceTypeDialog({ dialog }: { dialog: OpenInfoDialog }) {
   return (
     <Dialog open onClose={() => dialog.close()} aria-labelledby={titleId}>
       <DialogTitle id={titleId}>Voice Type Information</DialogTitle>
-      <DialogContent sx={{ overflowY: 'visible' }}>
-        <Typography component="p" sx={{ fontSize: 17, whiteSpace: 'pre-wrap' }} data-testid="voice-type-text">
+      {/*
+        The whole text shows on a phone; on a shorter screen, or with large text, it scrolls under the
+        title, and takes the keyboard's focus so that the arrow keys scroll it too.
+      */}
+      <DialogContent tabIndex={0}>
+        <Typography
+          component="p"
+          sx={{ fontSize: '1.0625rem', whiteSpace: 'pre-wrap' }}
+          data-testid="voice-type-text"
+        >
           <VoiceMarkIcon mark="neural" style={inlineMark} />
           {
             ' The neural voice is the most advanced experimental voice. This is the closest type to the human voice. However, it is still in development.  '

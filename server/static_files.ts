@@ -34,6 +34,12 @@ function acceptsGzip(request: Request): boolean {
   return /\bgzip\b/i.test(request.headers.get('accept-encoding') ?? '');
 }
 
+// The files whose names stay the same from one build to the next: the page, its manifest and its
+// service worker, which the browser must check at every visit to see a new version.
+function mustRevalidate(file: string): boolean {
+  return /(\.html|\.webmanifest|[/\\]sw\.js)$/.test(file);
+}
+
 function plain(status: number, text: string): Response {
   return new Response(text, { status, headers: { 'content-type': 'text/plain; charset=utf-8' } });
 }
@@ -84,7 +90,7 @@ export function staticFiles(distDir: string): (request: Request) => Promise<Resp
       const headers: Record<string, string> = {
         'content-type': type,
         'content-length': String(body.byteLength),
-        'cache-control': real.endsWith('.html') ? 'no-cache' : 'public, max-age=3600',
+        'cache-control': mustRevalidate(real) ? 'no-cache' : 'public, max-age=3600',
         'x-content-type-options': 'nosniff',
         vary: 'Accept-Encoding',
       };

@@ -1,0 +1,147 @@
+// The installed app: after one visit it opens, exports and imports without a network, never answers
+// the speech service from a cache, and a new version never takes a file from under an open page.
+import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { startAppServer } from '../server/start.ts';
+import { expect, test } from './fixtures.ts';
+import { openApp, pickLanguage, textField, toast } from './screen.ts';
+
+test.use({ serviceWorkers: 'allow' });
+
+const dist = join(import.meta.dirname, '..', 'dist');
+const fixture = (name: string) => join(import.meta.dirname, '..', 'test', 'fixtures', 'pdf', name);
+
+/** Waits until the service worker has stored the app and controls the page. */
+async function installed(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+  });
+}
+
+async function menuEntry(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Speed Dial' }).tap();
+  await page.getByRole('menuitem', { name }).tap();
+}
+
+test('after one visit the screen opens without a network, and PDF export and import work', async ({
+  page,
+  context,
+  appUrl,
+}) => {
+  await openApp(page, appUrl);
+  // The first visit is not controlled; the next load is, by the version just installed.
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await installed(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('combobox', { name: 'Language' })).toBeVisible();
+  expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+
+  // Export: the PDF writer and its font come from the store.
+  await textField(page).fill('Written without a network, and saved as a page all the same.');
+  const download = page.waitForEvent('download');
+  await menuEntry(page, 'Download Pdf');
+  const file = await readFile(await (await download).path());
+  expect(file.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+  await expect(toast(page, 'Pdf Download To Download Folder')).toBeVisible();
+
+  // Import: the PDF reader and its worker come from the store too.
+  const chooser = page.waitForEvent('filechooser');
+  await menuEntry(page, 'Import Pdf');
+  await (await chooser).setFiles(fixture('three_pages.pdf'));
+  await expect(textField(page)).toHaveValue('ABC');
+
+  // Listening needs the service: the voices cannot come, and nothing pretends they did.
+  await pickLanguage(page, 'English (United States)');
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('combobox', { name: 'Voice Type' })).toBeDisabled();
+
+  // The speech service's answers are never kept.
+  const kept = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+  expect(kept.length).toBeGreaterThan(20);
+  expect(kept.filter((url) => new URL(url).pathname.includes('/v1/'))).toEqual([]);
+});
+
+test('a Japanese document brings its character maps into the store on first use, for reading offline', async ({
+  page,
+  context,
+  appUrl,
+}) => {
+  await openApp(page, appUrl);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await installed(page);
+  const chooser = page.waitForEvent('filechooser');
+  await menuEntry(page, 'Import Pdf');
+  await (await chooser).setFiles(fixture('japanese_cmap.pdf'));
+  await expect(textField(page)).toHaveValue('日本語の文書');
+  const maps = await page.evaluate(async () =>
+    (await (await caches.open('pdf-reader-data')).keys()).map((r) => new URL(r.url).pathname),
+  );
+  expect(maps.some((path) => path.endsWith('.bcmap'))).toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  await textField(page).fill('');
+  const again = page.waitForEvent('filechooser');
+  await menuEntry(page, 'Import Pdf');
+  await (await again).setFiles(fixture('japanese_cmap.pdf'));
+  await expect(textField(page)).toHaveValue('日本語の文書');
+});
+
+test('a new version waits until the old page is gone, which keeps loading its own chunks', async ({
+  browser,
+}) => {
+  // A copy of the build to publish a new version into while a page of the old one is open.
+  const folder = await mkdtemp(join(tmpdir(), 'voice-reader-update-'));
+  await cp(dist, folder, { recursive: true });
+  const server = await startAppServer({ port: 0, distDir: folder, workers: 1, log: () => {} });
+  const context = await browser.newContext({ serviceWorkers: 'allow' });
+  try {
+    const page = await context.newPage();
+    await openApp(page, `${server.url}/`);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.reload();
+    await installed(page);
+
+    // The new version: another service worker, and the old dialogs' chunk gone from the server.
+    const assets = join(folder, 'assets');
+    const dialogs = (await readdir(assets)).find((name) => name.startsWith('info_dialogs-'));
+    if (!dialogs) throw new Error('The build has no chunk of the information dialogs');
+    await rm(join(assets, dialogs));
+    const worker = join(folder, 'sw.js');
+    await writeFile(worker, `${await readFile(worker, 'utf8')}\n// next version\n`);
+    const state = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      await registration.update();
+      const waiting = registration.installing ?? registration.waiting;
+      if (waiting && waiting.state !== 'installed') {
+        await new Promise<void>((resolve) =>
+          waiting.addEventListener('statechange', () => waiting.state === 'installed' && resolve()),
+        );
+      }
+      return { waiting: registration.waiting !== null, active: registration.active?.state };
+    });
+    expect(state).toEqual({ waiting: true, active: 'activated' });
+
+    // The open page still gets the chunk it loads only now, from the version it started with.
+    await menuEntry(page, 'Voice Type Info');
+    await expect(page.getByRole('dialog', { name: 'Voice Type Information' })).toBeVisible();
+  } finally {
+    await context.close();
+    await server.close();
+    await rm(folder, { recursive: true, force: true });
+  }
+});

@@ -1,6 +1,6 @@
 // The installed app: after one visit it opens, exports and imports without a network, never answers
 // the speech service from a cache, and a new version never takes a file from under an open page.
-import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -37,6 +37,9 @@ test('after one visit the screen opens without a network, and PDF export and imp
   await page.evaluate(() => navigator.serviceWorker.ready);
   await page.reload();
   await installed(page);
+  // Online, the voices come through the worker's page.
+  await pickLanguage(page, 'English (United States)');
+  await expect(page.getByRole('combobox', { name: 'Voice Type' })).toBeEnabled();
 
   await context.setOffline(true);
   await page.reload();
@@ -57,10 +60,10 @@ test('after one visit the screen opens without a network, and PDF export and imp
   await (await chooser).setFiles(fixture('three_pages.pdf'));
   await expect(textField(page)).toHaveValue('ABC');
 
-  // Listening needs the service: the voices cannot come, and nothing pretends they did.
+  // Listening needs the service: the voices asked for again cannot come, and no store answers for it.
+  const failed = page.waitForEvent('requestfailed', (request) => request.url().includes('/v1/voices'));
   await pickLanguage(page, 'English (United States)');
-  await page.waitForTimeout(500);
-  await expect(page.getByRole('combobox', { name: 'Voice Type' })).toBeDisabled();
+  await failed;
 
   // The speech service's answers are never kept.
   const kept = await page.evaluate(async () => {
@@ -116,22 +119,25 @@ test('a new version waits until the old page is gone, which keeps loading its ow
     await page.reload();
     await installed(page);
 
-    // The new version: another service worker, and the old dialogs' chunk gone from the server.
+    // The next version: the dialogs' chunk under a new name, the old one gone from the server, and a
+    // service worker that stores the new one.
     const assets = join(folder, 'assets');
     const dialogs = (await readdir(assets)).find((name) => name.startsWith('info_dialogs-'));
     if (!dialogs) throw new Error('The build has no chunk of the information dialogs');
-    await rm(join(assets, dialogs));
+    await rename(join(assets, dialogs), join(assets, 'info_dialogs-next.js'));
     const worker = join(folder, 'sw.js');
-    await writeFile(worker, `${await readFile(worker, 'utf8')}\n// next version\n`);
+    const script = await readFile(worker, 'utf8');
+    expect(script).toContain(`assets/${dialogs}`);
+    await writeFile(worker, script.replace(`assets/${dialogs}`, 'assets/info_dialogs-next.js'));
     const state = await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready;
       await registration.update();
       const waiting = registration.installing ?? registration.waiting;
-      if (waiting && waiting.state !== 'installed') {
-        await new Promise<void>((resolve) =>
-          waiting.addEventListener('statechange', () => waiting.state === 'installed' && resolve()),
-        );
+      if (waiting && waiting.state === 'installing') {
+        await new Promise<void>((resolve) => waiting.addEventListener('statechange', () => resolve()));
       }
+      // Time enough for a version that would not wait to take over.
+      await new Promise((resolve) => setTimeout(resolve, 1000));
       return { waiting: registration.waiting !== null, active: registration.active?.state };
     });
     expect(state).toEqual({ waiting: true, active: 'activated' });

@@ -36,9 +36,16 @@ export async function pickVoice(page: Page, personaName: string, nth = 0): Promi
     .tap();
 }
 
-/** Waits for every running transition to finish. */
+/** Waits for every running transition to finish (a pulse that repeats for ever never does). */
 export async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  );
 }
 
 /** A screenshot once everything has come to rest, as a person would see it. */

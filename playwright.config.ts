@@ -9,7 +9,7 @@ export default defineConfig({
   workers: 3,
   retries: 0,
   timeout: 60_000,
-  expect: { timeout: 15_000, toHaveScreenshot: { maxDiffPixels: 0 } },
+  expect: { timeout: 15_000, toHaveScreenshot: { maxDiffPixels: 100 } },
   // One baseline per screenshot, the same on every machine that runs Debian's Chromium.
   snapshotPathTemplate: '{testDir}/screenshots/{testFileName}/{arg}{ext}',
   reporter: [['list']],

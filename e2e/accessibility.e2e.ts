@@ -372,7 +372,14 @@ test.describe('right-to-left text and the reading highlight', () => {
             return {
               direction: e.matches(':dir(rtl)') ? 'rtl' : 'ltr',
               font: `${s.fontStyle} ${s.fontWeight} ${s.fontSize}/${s.lineHeight} ${s.fontFamily}`,
-              spacing: [s.letterSpacing, s.wordSpacing, s.textIndent, s.textTransform, s.textAlign, s.tabSize],
+              spacing: [
+                s.letterSpacing,
+                s.wordSpacing,
+                s.textIndent,
+                s.textTransform,
+                s.textAlign,
+                s.tabSize,
+              ],
               padding: [s.paddingTop, s.paddingRight, s.paddingBottom, s.paddingLeft].join(' '),
               textWidth: (e as HTMLElement).clientWidth,
               left: r.left,

@@ -21,6 +21,9 @@ const files: Record<string, string> = {
   'assets/icon.png': 'png',
   'assets/engine.wasm': 'wasm',
   'assets/font.ttf': 'ttf',
+  'sw.js': 'self.addEventListener("fetch", () => {})',
+  'manifest.webmanifest': '{"name":"app"}',
+  'assets/sw.js': 'a chunk that happens to share the name',
 };
 
 beforeAll(async () => {
@@ -103,6 +106,19 @@ describe('npm start server', () => {
   });
 
   it.each([
+    ['index.html', 'no-cache'],
+    ['sw.js', 'no-cache'],
+    ['manifest.webmanifest', 'no-cache'],
+    ['assets/app.js', 'public, max-age=3600'],
+    ['assets/sw.js', 'no-cache'],
+  ])('lets the browser keep %s as "%s"', async (name, caching) => {
+    // The page, its manifest and its service worker keep their names from one version to the next.
+    const response = await fetch(`${app.url}/${name}`);
+    expect(response.headers.get('cache-control')).toBe(caching);
+    await response.arrayBuffer();
+  });
+
+  it.each([
     '/../secret.txt',
     '/assets/../../secret.txt',
     '/%2e%2e/secret.txt',
@@ -134,7 +150,7 @@ describe('the start-up summary', () => {
   it('tells in two lines what was built and how big the start-up script is', () => {
     const lines = buildSummary(join(root, 'dist'));
     expect(lines).toHaveLength(2);
-    expect(lines[0]).toMatch(/: 10 files, 0\.0 MB\.$/);
+    expect(lines[0]).toMatch(/: 13 files, 0\.0 MB\.$/);
     expect(lines[1]).toMatch(/^Start-up script assets\/app\.js: \d+\.\d KB gzip\./);
   });
 });

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import {
+  expectNoAxeViolations,
   languageDropdown,
   openApp,
   pickLanguage,
@@ -12,6 +13,7 @@ import {
   setTextScale,
   settled,
   textField,
+  toast,
   voiceDropdown,
 } from './screen.ts';
 
@@ -333,6 +335,24 @@ test.describe('spoken names', () => {
     await expect(page.getByRole('alert').filter({ hasText: 'Text Empty' })).toBeVisible();
     await expect(page.getByRole('menuitem', { name: 'Import Pdf' })).toBeHidden();
   });
+});
+
+test('both kinds of toast are read at 4.5:1 or more', async ({ page, appUrl }) => {
+  await openApp(page, appUrl);
+  await speedDial(page).tap();
+  await page.getByRole('menuitem', { name: 'Download Pdf' }).tap();
+  await expect(toast(page, 'Text Empty')).toBeVisible();
+  await settled(page);
+  await expectNoAxeViolations(page);
+  await expect(toast(page, 'Text Empty')).toBeHidden({ timeout: 10_000 });
+  await textField(page).fill('A page to save.');
+  const download = page.waitForEvent('download');
+  await speedDial(page).tap();
+  await page.getByRole('menuitem', { name: 'Download Pdf' }).tap();
+  await download;
+  await expect(toast(page, 'Pdf Download To Download Folder')).toBeVisible();
+  await settled(page);
+  await expectNoAxeViolations(page);
 });
 
 test.describe('right-to-left text and the reading highlight', () => {

@@ -23,7 +23,10 @@ async function installPlatform(): Promise<WebPlatform> {
  */
 function keepForOffline(): void {
   if (isNativePlatform() || !('serviceWorker' in navigator)) return;
-  void import('virtual:pwa-register').then(({ registerSW }) => registerSW());
+  const register = () =>
+    void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
 
 async function main(): Promise<void> {

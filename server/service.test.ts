@@ -175,13 +175,62 @@ const contract: [string, unknown, number, string, string | RegExp][] = [
     'Audio encoding must be specified.',
   ],
   ['unknown field', { ...synthesisBody('Hi'), extra: 1 }, 400, 'INVALID_ARGUMENT', /Unknown name "extra"/],
+  [
+    'pitch in hexadecimal',
+    synthesisBody('Hi', { audioConfig: { pitch: '0x10' } }),
+    400,
+    'INVALID_ARGUMENT',
+    `Invalid value at 'audio_config.pitch' (TYPE_DOUBLE), "0x10"`,
+  ],
+  [
+    'pitch too large for a double',
+    JSON.stringify(synthesisBody('Hi')).replace('"pitch":0', '"pitch":1e400'),
+    400,
+    'INVALID_ARGUMENT',
+    "Invalid value at 'audio_config.pitch' (TYPE_DOUBLE), 1e400",
+  ],
+  [
+    'pitch out of bounds, quoted as sent',
+    JSON.stringify(synthesisBody('Hi')).replace('"pitch":0', '"pitch":2.50e1'),
+    400,
+    'INVALID_ARGUMENT',
+    'pitch must be between -20.0 and 20.0, got 2.50e1.',
+  ],
+  [
+    'rate out of bounds as a string, quoted as sent',
+    synthesisBody('Hi', { audioConfig: { speakingRate: '4.010' } }),
+    400,
+    'INVALID_ARGUMENT',
+    'speaking_rate must be between 0.25 and 4.0, got 4.010.',
+  ],
+  [
+    'a value of 10,000 characters, quoted short',
+    { ...synthesisBody('Hi'), input: { text: ['x'.repeat(10_000)] } },
+    400,
+    'INVALID_ARGUMENT',
+    `Invalid value at 'input.text' (TYPE_STRING), ["${'x'.repeat(98)}…`,
+  ],
+  [
+    'a body nested 5,000 levels deep',
+    `${'['.repeat(5000)}${']'.repeat(5000)}`,
+    400,
+    'INVALID_ARGUMENT',
+    /^Invalid JSON payload received/,
+  ],
+  [
+    'a field nested 5,000 levels deep',
+    `{"input":{"text":${'['.repeat(5000)}${']'.repeat(5000)}}}`,
+    400,
+    'INVALID_ARGUMENT',
+    /^Invalid JSON payload received/,
+  ],
   ['malformed JSON', '{"input": {"text": "Hi"', 400, 'INVALID_ARGUMENT', /^Invalid JSON payload received/],
   ['an array for a body', '[1,2]', 400, 'INVALID_ARGUMENT', /^Invalid JSON payload received/],
   ['an empty body', '', 400, 'INVALID_ARGUMENT', /^Invalid JSON payload received/],
 ];
 
 describe('POST /v1/text:synthesize errors', () => {
-  it.each(contract)('%s → %d %s', async (_name, body, code, status, message) => {
+  it.each(contract)('%s', async (_name, body, code, status, message) => {
     const response = await postSynthesis(open.url, body);
     expect(response.status).toBe(code);
     const json = (await response.json()) as { error: { code: number; status: string; message: string } };
@@ -228,6 +277,10 @@ describe('POST /v1/text:synthesize errors', () => {
       { ...synthesisBody(''), input: { ssml: '<speak>Hello <break time="1s"/> there &amp; back</speak>' } },
     ],
     ['a text that looks like an option', synthesisBody('--help -q')],
+    [
+      'numbers as decimal strings',
+      synthesisBody('Hi', { audioConfig: { speakingRate: '.5', pitch: '-1.5e1' } }),
+    ],
   ])('accepts %s', async (_name, body) => {
     const response = await postSynthesis(open.url, body);
     expect(response.status).toBe(200);

@@ -40,18 +40,26 @@ const outputPath = '/output.wav';
 export async function createEngine(module: WebAssembly.Module): Promise<Engine> {
   let exports: EngineExports | undefined;
   const errors: string[] = [];
-  const instance = await ESpeakNg({
-    noInitialRun: true,
-    print: () => {},
-    printErr: (line) => errors.push(line),
-    instantiateWasm(imports, receive) {
-      WebAssembly.instantiate(module, imports).then((created) => {
-        exports = created.exports as unknown as EngineExports;
-        receive(created, module);
-      });
-      return {};
-    },
+  // The runtime waits for `receive` for ever: a module that fails to instantiate must end the start.
+  let startFailed: (error: unknown) => void = () => {};
+  const failure = new Promise<never>((_, reject) => {
+    startFailed = reject;
   });
+  const instance = await Promise.race([
+    ESpeakNg({
+      noInitialRun: true,
+      print: () => {},
+      printErr: (line) => errors.push(line),
+      instantiateWasm(imports, receive) {
+        WebAssembly.instantiate(module, imports).then((created) => {
+          exports = created.exports as unknown as EngineExports;
+          receive(created, module);
+        }, startFailed);
+        return {};
+      },
+    }),
+    failure,
+  ]);
   if (!exports) throw new Error('The engine did not start');
   const wasm = exports;
   const fs = instance.FS;

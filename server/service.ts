@@ -21,7 +21,7 @@ import type { SynthJob } from './synth_job.ts';
 import { planSynthesis } from './synthesis_plan.ts';
 import { parseSynthesisRequest, type SynthesisRequest } from './synthesis_request.ts';
 import { splitIntoPieces } from './text_split.ts';
-import { createWorkerPool, PoolClosedError, WorkerCrashError } from './worker_pool.ts';
+import { createWorkerPool, PoolClosedError, PoolUnavailableError, WorkerCrashError } from './worker_pool.ts';
 
 export interface SpeechServiceOptions {
   /** When set, every request must carry this key (query `key` or header `x-goog-api-key`). */
@@ -34,11 +34,13 @@ export interface SpeechServiceOptions {
   log?: (line: string) => void;
   /** Test-only: a worker that is handed a text containing this exits, as a crash would. */
   crashOnText?: string;
+  /** Test-only: compiles something else in place of the engine, to make its start fail. */
+  compileEngine?: () => Promise<WebAssembly.Module>;
 }
 
 export interface SpeechService {
   readonly app: Hono;
-  /** Resolves once the engine is compiled and the workers are started. */
+  /** Resolves once the engine is compiled and the workers are started, or could not be; never fails. */
   readonly started: Promise<void>;
   close(): Promise<void>;
 }
@@ -115,7 +117,10 @@ export function createSpeechService(options: SpeechServiceOptions = {}): SpeechS
   const pool = createWorkerPool({
     size: workers,
     crashOnText: options.crashOnText,
+    compileEngine: options.compileEngine,
     onCrash: (code) => log(`synthesis worker exited with code ${code}; replaced`),
+    onUnavailable: (reason) =>
+      log(`speech engine unavailable, synthesis answers 503 until restarted: ${reason}`),
   });
   let inFlight = 0;
 
@@ -188,7 +193,8 @@ export function createSpeechService(options: SpeechServiceOptions = {}): SpeechS
         'content-type': jsonType,
       });
     } catch (error) {
-      if (error instanceof PoolClosedError) return errorResponse(unavailable);
+      if (error instanceof PoolClosedError || error instanceof PoolUnavailableError)
+        return errorResponse(unavailable);
       if (!(error instanceof WorkerCrashError))
         log(`synthesis failed: ${error instanceof Error ? error.name : 'error'}`);
       return errorResponse(internalError);

@@ -24,3 +24,6 @@ export type WorkerRequest = { readonly id: number; readonly job: SynthJob };
 export type WorkerReply =
   | { readonly id: number; readonly ok: true; readonly audio: ArrayBuffer }
   | { readonly id: number; readonly ok: false; readonly message: string };
+
+/** Sent once by each worker when its engine and encoder are up, or could not be started. */
+export type WorkerStart = { readonly started: true } | { readonly started: false; readonly message: string };

@@ -3,13 +3,24 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { engineSampleRate, resample, timeStretch, toFloat, toInt16, wavSamples } from './dsp.ts';
 import { createEngine } from './engine.ts';
 import { createMp3Encoder } from './mp3.ts';
-import type { SynthJob, WorkerReply, WorkerRequest, WorkerSetup } from './synth_job.ts';
+import type { SynthJob, WorkerReply, WorkerRequest, WorkerSetup, WorkerStart } from './synth_job.ts';
 
 const setup = workerData as WorkerSetup;
 const port = parentPort;
 if (!port) throw new Error('synth_worker runs only as a worker thread');
 
 const ready = Promise.all([createEngine(setup.engineModule), createMp3Encoder(setup.mp3Module)]);
+ready.then(
+  () => port.postMessage({ started: true } satisfies WorkerStart),
+  (error: unknown) => {
+    port.postMessage({
+      started: false,
+      message: error instanceof Error ? error.message : String(error),
+    } satisfies WorkerStart);
+    // Nothing else keeps the thread alive: it ends once the report is out.
+    port.close();
+  },
+);
 
 async function synthesize(job: SynthJob): Promise<ArrayBuffer> {
   if (setup.crashOnText && job.text.includes(setup.crashOnText)) process.exit(70);

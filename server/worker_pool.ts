@@ -1,14 +1,18 @@
 // A fixed set of synthesis workers fed from one first-in, first-out queue of pieces. A worker that
 // dies is replaced; the piece it held fails with WorkerCrashError and its request's queued pieces
-// are dropped.
+// are dropped. Workers that cannot start their engine are not replaced for ever: after a few such
+// failures in a row, with no worker left, every request fails with PoolUnavailableError.
 import { Worker } from 'node:worker_threads';
 import { compileEngine } from './engine.ts';
 import { compileMp3Encoder } from './mp3.ts';
-import type { SynthJob, WorkerReply, WorkerSetup } from './synth_job.ts';
+import type { SynthJob, WorkerReply, WorkerSetup, WorkerStart } from './synth_job.ts';
 
 export class WorkerCrashError extends Error {}
 
 export class PoolClosedError extends Error {}
+
+/** The engine cannot be compiled or started: the service cannot speak until it is restarted. */
+export class PoolUnavailableError extends Error {}
 
 interface Group {
   failed: boolean;
@@ -24,12 +28,13 @@ interface Entry {
 
 interface Slot {
   readonly worker: Worker;
+  started: boolean;
   current: Entry | undefined;
 }
 
 export interface WorkerPool {
   readonly size: number;
-  /** Resolves once every worker has been started. */
+  /** Settles once every worker has started, or the pool has given up starting them; never fails. */
   readonly started: Promise<void>;
   /** Runs the pieces of one request; fails as soon as one of them fails. */
   runAll(jobs: readonly SynthJob[]): Promise<ArrayBuffer[]>;
@@ -39,9 +44,16 @@ export interface WorkerPool {
 export interface WorkerPoolOptions {
   readonly size: number;
   readonly crashOnText?: string;
+  /** Test-only: compiles something else in place of the engine (a module that cannot start). */
+  readonly compileEngine?: () => Promise<WebAssembly.Module>;
   /** Told when a worker died and was replaced (never with request data). */
   readonly onCrash?: (exitCode: number) => void;
+  /** Told once when the pool gives up: the engine cannot be compiled or no worker can start it. */
+  readonly onUnavailable?: (reason: string) => void;
 }
+
+/** Starts in a row that may fail before the pool stops replacing workers that could not start. */
+export const maxStartFailures = 3;
 
 const workerUrl = new URL('./synth_worker.ts', import.meta.url);
 
@@ -50,19 +62,53 @@ export function createWorkerPool(options: WorkerPoolOptions): WorkerPool {
   const slots = new Set<Slot>();
   let setup: WorkerSetup | undefined;
   let closed = false;
+  let unavailable: PoolUnavailableError | undefined;
+  let startFailures = 0;
   let nextId = 1;
+  let pendingStarts = 0;
+  let settleStarted: () => void = () => {};
+  const allStarted = new Promise<void>((resolve) => {
+    settleStarted = resolve;
+  });
+
+  function giveUp(reason: string): void {
+    if (unavailable) return;
+    unavailable = new PoolUnavailableError(reason);
+    options.onUnavailable?.(reason);
+    for (const entry of queue.splice(0)) entry.reject(unavailable);
+    settleStarted();
+  }
+
+  function startSettled(): void {
+    pendingStarts--;
+    if (pendingStarts <= 0) settleStarted();
+  }
 
   function spawn(): void {
-    if (!setup || closed) return;
+    if (!setup || closed || unavailable) return;
     const worker = new Worker(workerUrl, { workerData: setup });
-    const slot: Slot = { worker, current: undefined };
+    const slot: Slot = { worker, started: false, current: undefined };
+    let startError = 'the worker ended before its engine started';
+    pendingStarts++;
     slots.add(slot);
-    worker.on('message', (reply: WorkerReply) => {
+    worker.on('message', (message: WorkerReply | WorkerStart) => {
+      if ('started' in message) {
+        if (message.started) {
+          slot.started = true;
+          startFailures = 0;
+          startSettled();
+          dispatch();
+        } else {
+          startError = message.message;
+          void worker.terminate();
+        }
+        return;
+      }
       const entry = slot.current;
-      if (!entry || entry.id !== reply.id) return;
+      if (!entry || entry.id !== message.id) return;
       slot.current = undefined;
-      if (reply.ok) entry.resolve(reply.audio);
-      else entry.reject(new Error(reply.message));
+      if (message.ok) entry.resolve(message.audio);
+      else entry.reject(new Error(message.message));
       dispatch();
     });
     // An uncaught error in the worker is followed by its exit, handled there.
@@ -73,6 +119,16 @@ export function createWorkerPool(options: WorkerPoolOptions): WorkerPool {
       slot.current = undefined;
       if (closed) {
         entry?.reject(new PoolClosedError('The speech service is shutting down'));
+        if (!slot.started) startSettled();
+        return;
+      }
+      if (!slot.started) {
+        startFailures++;
+        const gaveUp = startFailures >= maxStartFailures && ![...slots].some((other) => other.started);
+        if (gaveUp)
+          giveUp(`no synthesis worker could start the engine (${startFailures} tries): ${startError}`);
+        else if (startFailures < maxStartFailures) spawn();
+        startSettled();
         return;
       }
       entry?.reject(new WorkerCrashError(`A synthesis worker exited with code ${code}`));
@@ -84,7 +140,7 @@ export function createWorkerPool(options: WorkerPoolOptions): WorkerPool {
 
   function dispatch(): void {
     for (const slot of slots) {
-      if (slot.current) continue;
+      if (slot.current || !slot.started) continue;
       let entry = queue.shift();
       while (entry?.group.failed) entry = queue.shift();
       if (!entry) return;
@@ -93,20 +149,23 @@ export function createWorkerPool(options: WorkerPoolOptions): WorkerPool {
     }
   }
 
-  const started = Promise.all([compileEngine(), compileMp3Encoder()]).then(([engineModule, mp3Module]) => {
-    setup = { engineModule, mp3Module, crashOnText: options.crashOnText };
-    for (let i = 0; i < options.size; i++) spawn();
-    dispatch();
-  });
-  // A failure to start is reported to each request instead.
-  started.catch(() => {});
+  const compiled = Promise.all([(options.compileEngine ?? compileEngine)(), compileMp3Encoder()]).then(
+    ([engineModule, mp3Module]) => {
+      setup = { engineModule, mp3Module, crashOnText: options.crashOnText };
+      for (let i = 0; i < options.size; i++) spawn();
+    },
+    (error: unknown) =>
+      giveUp(`the engine could not be compiled: ${error instanceof Error ? error.message : String(error)}`),
+  );
+  const started = compiled.then(() => allStarted);
 
   return {
     size: options.size,
     started,
     async runAll(jobs) {
-      await started;
+      await compiled;
       if (closed) throw new PoolClosedError('The speech service is shutting down');
+      if (unavailable) throw unavailable;
       const group: Group = { failed: false };
       const results = jobs.map(
         (job) =>
@@ -133,7 +192,8 @@ export function createWorkerPool(options: WorkerPoolOptions): WorkerPool {
       closed = true;
       for (const entry of queue.splice(0))
         entry.reject(new PoolClosedError('The speech service is shutting down'));
-      await started.catch(() => {});
+      settleStarted();
+      await compiled;
       await Promise.all([...slots].map((slot) => slot.worker.terminate()));
     },
   };

@@ -47,6 +47,13 @@ export const unavailable: ApiError = {
   message: 'The service is currently unavailable.',
 };
 
+export const originRefused: ApiError = {
+  code: 403,
+  status: 'PERMISSION_DENIED',
+  message:
+    'Requests from this web page are not allowed: its origin is not in SPEECH_SERVICE_ALLOWED_ORIGINS.',
+};
+
 export const notFound: ApiError = {
   code: 404,
   status: 'NOT_FOUND',

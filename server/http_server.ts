@@ -1,6 +1,7 @@
 // Listening on a port with a fetch handler, and stopping cleanly on Ctrl-C.
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
+import { parseAllowedOrigins } from './cors.ts';
 
 export interface RunningServer {
   /** "http://127.0.0.1:8787" (an IPv6 host in brackets). */
@@ -44,6 +45,16 @@ export function portFromEnv(fallback: number): number {
     process.exit(2);
   }
   return port;
+}
+
+/** SPEECH_SERVICE_ALLOWED_ORIGINS as a list; a bad entry stops the program with a message. */
+export function allowedOriginsFromEnv(): readonly string[] {
+  try {
+    return parseAllowedOrigins(process.env.SPEECH_SERVICE_ALLOWED_ORIGINS);
+  } catch (error) {
+    console.error(`SPEECH_SERVICE_ALLOWED_ORIGINS: ${(error as Error).message}`);
+    process.exit(2);
+  }
 }
 
 /** Stops `stop` on SIGINT or SIGTERM, then exits; a second signal exits at once. */

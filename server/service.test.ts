@@ -2,6 +2,7 @@ import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { languageTypeList } from '../src/model/language/language_type_code_model.ts';
 import { languageList } from '../src/model/language/short_language_code_model.ts';
+import { devServerOrigins, originPolicy, parseAllowedOrigins } from './cors.ts';
 import { postSynthesis, startTestService, synthesisBody, type TestService } from './test_support.ts';
 
 const tooLong =
@@ -340,23 +341,91 @@ describe('request routing', () => {
     } as RequestInit);
     expect(response.status).toBe(413);
   });
+});
 
-  it('answers a CORS preflight for the headers the app and the client libraries send', async () => {
-    const response = await fetch(`${open.url}/v1/text:synthesize?key=`, {
+describe('calls from web pages (CORS)', () => {
+  const preflight = (origin: string) =>
+    fetch(`${open.url}/v1/text:synthesize?key=`, {
       method: 'OPTIONS',
       headers: {
-        Origin: 'http://127.0.0.1:5173',
+        Origin: origin,
         'Access-Control-Request-Method': 'POST',
         'Access-Control-Request-Headers': 'content-type,x-goog-api-key',
       },
     });
+
+  it.each(devServerOrigins)('lets the dev server at %s call the service', async (origin) => {
+    const response = await preflight(origin);
     expect(response.status).toBe(204);
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(response.headers.get('vary')).toMatch(/Origin/);
     expect(response.headers.get('access-control-allow-methods')).toContain('POST');
     expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('content-type');
     expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('x-goog-api-key');
-    const plain = await fetch(`${open.url}/v1/voices`, { headers: { Origin: 'http://127.0.0.1:5173' } });
-    expect(plain.headers.get('access-control-allow-origin')).toBe('*');
+    const plain = await fetch(`${open.url}/v1/voices`, { headers: { Origin: origin } });
+    expect(plain.status).toBe(200);
+    expect(plain.headers.get('access-control-allow-origin')).toBe(origin);
+  });
+
+  it.each(['https://evil.example', 'http://localhost:5174', 'null'])(
+    'refuses a page of %s, preflight and request alike, before any synthesis',
+    async (origin) => {
+      const before = open.logs.length;
+      const check = await preflight(origin);
+      expect(check.status).toBe(403);
+      expect(check.headers.get('access-control-allow-origin')).toBeNull();
+      // A "simple" request needs no preflight: it must be refused by the service itself.
+      const response = await fetch(`${open.url}/v1/text:synthesize?key=`, {
+        method: 'POST',
+        headers: { Origin: origin, 'Content-type': 'text/plain' },
+        body: JSON.stringify(synthesisBody('Hi')),
+      });
+      expect(response.status).toBe(403);
+      expect(response.headers.get('access-control-allow-origin')).toBeNull();
+      expect(((await response.json()) as { error: { status: string } }).error.status).toBe(
+        'PERMISSION_DENIED',
+      );
+      expect(open.logs.slice(before)).toEqual([
+        expect.stringMatching(/^OPTIONS \/v1\/text:synthesize 403 /),
+        expect.stringMatching(/^POST \/v1\/text:synthesize 403 /),
+      ]);
+    },
+  );
+
+  it('serves a page of its own origin, and programs that send no origin', async () => {
+    const own = await postSynthesis(open.url, synthesisBody('Hi'), '?key=');
+    expect(own.status).toBe(200);
+    const same = await fetch(`${open.url}/v1/voices`, { headers: { Origin: open.url } });
+    expect(same.status).toBe(200);
+    expect(same.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it.each([
+    [undefined, ['http://localhost:5173', 'http://127.0.0.1:5173']],
+    ['', ['http://localhost:5173', 'http://127.0.0.1:5173']],
+    [' https://App.Example , http://10.0.0.2:8080/ ', ['https://app.example', 'http://10.0.0.2:8080']],
+    ['http://phone.example:80', ['http://phone.example']],
+    ['*', ['*']],
+  ])('reads SPEECH_SERVICE_ALLOWED_ORIGINS=%j as %j', (setting, origins) => {
+    expect(parseAllowedOrigins(setting)).toEqual(origins);
+  });
+
+  it.each(['localhost:5173', 'http://a.example/app', 'ftp://a.example', 'http://a.example?x=1'])(
+    'refuses the setting entry %j',
+    (setting) => {
+      expect(() => parseAllowedOrigins(setting)).toThrow(/not an origin/);
+    },
+  );
+
+  it.each([
+    ['https://app.example', 'allowed'],
+    ['http://localhost:5173', 'refused'],
+    ['http://127.0.0.1:8787', 'same'],
+  ])('with only https://app.example listed, a page of %s is %s', (origin, kind) => {
+    const verdict = originPolicy(['https://app.example'])(
+      new Request('http://127.0.0.1:8787/v1/voices', { headers: { Origin: origin } }),
+    );
+    expect(verdict.kind).toBe(kind);
   });
 });
 

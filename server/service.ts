@@ -11,11 +11,13 @@ import {
   invalidArgument,
   methodNotAllowed,
   notFound,
+  originRefused,
   payloadTooLarge,
   resourceExhausted,
   unavailable,
 } from './api_error.ts';
 import { createCatalogue } from './catalogue.ts';
+import { devServerOrigins, originPolicy } from './cors.ts';
 import { outputSampleRate, wavFile } from './dsp.ts';
 import type { SynthJob } from './synth_job.ts';
 import { planSynthesis } from './synthesis_plan.ts';
@@ -26,6 +28,8 @@ import { createWorkerPool, PoolClosedError, PoolUnavailableError, WorkerCrashErr
 export interface SpeechServiceOptions {
   /** When set, every request must carry this key (query `key` or header `x-goog-api-key`). */
   apiKey?: string;
+  /** Origins of other web pages that may call the service; its own origin always may. The dev server's by default. */
+  allowedOrigins?: readonly string[];
   /** Synthesis worker threads; one per core by default. */
   workers?: number;
   /** Synthesis requests that may wait beyond one per worker before new ones get 429. */
@@ -114,6 +118,7 @@ export function createSpeechService(options: SpeechServiceOptions = {}): SpeechS
   const workers = Math.max(1, options.workers ?? availableParallelism());
   const queueLimit = Math.max(0, options.queueLimit ?? 64);
   const catalogue = createCatalogue();
+  const originOf = originPolicy(options.allowedOrigins ?? devServerOrigins);
   const pool = createWorkerPool({
     size: workers,
     crashOnText: options.crashOnText,
@@ -146,8 +151,11 @@ export function createSpeechService(options: SpeechServiceOptions = {}): SpeechS
 
   app.use(async (c, next) => {
     const started = performance.now();
-    await next();
-    c.res.headers.set('Access-Control-Allow-Origin', '*');
+    const origin = originOf(c.req.raw);
+    if (origin.kind === 'refused') c.res = errorResponse(originRefused);
+    else await next();
+    if (origin.kind === 'allowed') c.res.headers.set('Access-Control-Allow-Origin', origin.allowOrigin);
+    c.res.headers.append('Vary', 'Origin');
     log(`${c.req.method} ${c.req.path} ${c.res.status} ${(performance.now() - started).toFixed(1)}ms`);
   });
 

@@ -1,10 +1,10 @@
 // `npm start`: the built app (dist/) and the speech API from one origin, so the app's default
 // service host (its own origin) reaches the embedded service. PORT (default 8080), HOST (default
-// 127.0.0.1), SPEECH_SERVICE_KEY as for the service alone.
+// 127.0.0.1), SPEECH_SERVICE_KEY and SPEECH_SERVICE_ALLOWED_ORIGINS as for the service alone.
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { listen, portFromEnv, stopOnSignals } from './http_server.ts';
+import { allowedOriginsFromEnv, listen, portFromEnv, stopOnSignals } from './http_server.ts';
 import { createSpeechService } from './service.ts';
 import { staticFiles } from './static_files.ts';
 
@@ -14,6 +14,8 @@ export interface AppServerOptions {
   host?: string;
   distDir?: string;
   apiKey?: string;
+  /** Other web pages that may call the API (the app's own origin always may). */
+  allowedOrigins?: readonly string[];
   /** Synthesis workers; one per core by default. */
   workers?: number;
   log?: (line: string) => void;
@@ -28,7 +30,12 @@ const here = dirname(fileURLToPath(import.meta.url));
 
 export async function startAppServer(opts: AppServerOptions = {}): Promise<AppServer> {
   const log = opts.log ?? ((line: string) => console.log(line));
-  const service = createSpeechService({ apiKey: opts.apiKey, workers: opts.workers, log });
+  const service = createSpeechService({
+    apiKey: opts.apiKey,
+    allowedOrigins: opts.allowedOrigins,
+    workers: opts.workers,
+    log,
+  });
   const files = staticFiles(opts.distDir ?? join(here, '..', 'dist'));
   const fetch = async (request: Request): Promise<Response> => {
     if (new URL(request.url).pathname.startsWith('/v1/')) return service.app.fetch(request);
@@ -72,6 +79,7 @@ if (isMain()) {
     host: process.env.HOST || '127.0.0.1',
     distDir,
     apiKey: process.env.SPEECH_SERVICE_KEY || undefined,
+    allowedOrigins: allowedOriginsFromEnv(),
   });
   console.log(`Voice Reader is running: open ${server.url}/ (Ctrl-C stops it)`);
   stopOnSignals(() => server.close());

@@ -54,6 +54,13 @@ export const originRefused: ApiError = {
     'Requests from this web page are not allowed: its origin is not in SPEECH_SERVICE_ALLOWED_ORIGINS.',
 };
 
+/** Nobody reads this answer; its status makes the log say what happened (499, as proxies write it). */
+export const clientClosed: ApiError = {
+  code: 499,
+  status: 'CANCELLED',
+  message: 'The client closed the request.',
+};
+
 export const notFound: ApiError = {
   code: 404,
   status: 'NOT_FOUND',

@@ -1,5 +1,5 @@
 import { connect } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { languageTypeList } from '../src/model/language/language_type_code_model.ts';
 import { languageList } from '../src/model/language/short_language_code_model.ts';
 import { devServerOrigins, originPolicy, parseAllowedOrigins } from './cors.ts';
@@ -325,6 +325,26 @@ describe('request routing', () => {
       socket.on('error', reject);
     });
     expect(answer).toMatch(/^HTTP\/1\.1 413/);
+  });
+
+  it('logs an upload that the client broke off as 499, not as a failure of its own', async () => {
+    const before = open.logs.length;
+    const port = Number(new URL(open.url).port);
+    await new Promise<void>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => {
+        socket.write(
+          'POST /v1/text:synthesize HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"input":',
+          // Half-closed, so the part already sent is read before the end of the stream is seen.
+          () => {
+            socket.end();
+            resolve();
+          },
+        );
+      });
+      socket.on('error', reject);
+    });
+    await vi.waitFor(() => expect(open.logs.length).toBeGreaterThan(before));
+    expect(open.logs.slice(before)).toEqual([expect.stringMatching(/^POST \/v1\/text:synthesize 499 /)]);
   });
 
   it('refuses a chunked body once it passes 1 MB', async () => {

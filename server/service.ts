@@ -5,6 +5,7 @@ import { availableParallelism } from 'node:os';
 import { Hono } from 'hono';
 import {
   type ApiError,
+  clientClosed,
   errorBody,
   internalError,
   invalidApiKey,
@@ -80,15 +81,20 @@ async function readBody(request: Request): Promise<string | ApiError> {
   const reader = request.body.getReader();
   const chunks: Uint8Array[] = [];
   let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > maxBodyBytes) {
-      await reader.cancel();
-      return payloadTooLarge;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      total += value.byteLength;
+      if (total > maxBodyBytes) {
+        await reader.cancel();
+        return payloadTooLarge;
+      }
+      chunks.push(value);
     }
-    chunks.push(value);
+  } catch {
+    // The upload broke off: the client hung up (or its connection failed) before sending it all.
+    return clientClosed;
   }
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks));

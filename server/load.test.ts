@@ -155,6 +155,29 @@ describe('a worker that crashes', () => {
   });
 });
 
+describe('a request whose pieces would all crash their worker', () => {
+  let service: TestService;
+
+  beforeAll(async () => {
+    service = await startTestService({ workers: 1, crashOnText: 'CRASH-THIS-WORKER' });
+  });
+
+  afterAll(async () => {
+    await service.close();
+  });
+
+  it('costs one crash: its remaining pieces are dropped, not handed to the replacement workers', async () => {
+    let text = '';
+    for (let i = 1; Buffer.byteLength(`${text} Sentence ${i} says CRASH-THIS-WORKER again.`) <= 5000; i++)
+      text += ` Sentence ${i} says CRASH-THIS-WORKER again.`;
+    const crashed = await postSynthesis(service.url, synthesisBody(text.trim()));
+    expect(crashed.status).toBe(500);
+    // Pieces still queued would reach a worker before (or between the pieces of) the next request.
+    expect((await postSynthesis(service.url, synthesisBody(sentence))).status).toBe(200);
+    expect(service.logs.filter((line) => line.includes('replaced'))).toHaveLength(1);
+  });
+});
+
 describe('an engine that cannot start', () => {
   it.each([
     ['a module that is not the engine, so every worker fails to start it', compileMp3Encoder],

@@ -180,24 +180,35 @@ describe('a request whose pieces would all crash their worker', () => {
 
 describe('an engine that cannot start', () => {
   it.each([
-    ['a module that is not the engine, so every worker fails to start it', compileMp3Encoder],
-    ['an engine that cannot be compiled', () => Promise.reject(new Error('no engine file'))],
-  ])('%s: answers 503 UNAVAILABLE, says why once, and keeps serving the voices', async (_name, compile) => {
-    const service = await startTestService({ workers: 2, compileEngine: compile });
-    try {
-      for (let i = 0; i < 2; i++) {
-        const response = await postSynthesis(service.url, synthesisBody(sentence));
-        expect(response.status).toBe(503);
-        expect(await response.json()).toEqual({
-          error: { code: 503, status: 'UNAVAILABLE', message: 'The service is currently unavailable.' },
-        });
+    [
+      'a module that is not the engine, so every worker fails to start it',
+      compileMp3Encoder,
+      /no synthesis worker could start the engine \(3 tries\): WebAssembly\.instantiate\(\): Import/,
+    ],
+    [
+      'an engine that cannot be compiled',
+      () => Promise.reject(new Error('no engine file')),
+      /the engine could not be compiled: no engine file$/,
+    ],
+  ])(
+    '%s: answers 503 UNAVAILABLE, says why once, and keeps serving the voices',
+    async (_name, compile, why) => {
+      const service = await startTestService({ workers: 2, compileEngine: compile });
+      try {
+        for (let i = 0; i < 2; i++) {
+          const response = await postSynthesis(service.url, synthesisBody(sentence));
+          expect(response.status).toBe(503);
+          expect(await response.json()).toEqual({
+            error: { code: 503, status: 'UNAVAILABLE', message: 'The service is currently unavailable.' },
+          });
+        }
+        expect((await fetch(`${service.url}/v1/voices`)).status).toBe(200);
+        const reasons = service.logs.filter((line) => line.startsWith('speech engine unavailable'));
+        expect(reasons).toHaveLength(1);
+        expect(reasons[0]).toMatch(why);
+      } finally {
+        await service.close();
       }
-      expect((await fetch(`${service.url}/v1/voices`)).status).toBe(200);
-      const reasons = service.logs.filter((line) => line.startsWith('speech engine unavailable'));
-      expect(reasons).toHaveLength(1);
-      expect(reasons[0]).toMatch(/could not be compiled|could start the engine \(3 tries\)/);
-    } finally {
-      await service.close();
-    }
-  });
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { compileEngine } from './engine.ts';
 import { compileMp3Encoder } from './mp3.ts';
 import { postSynthesis, startTestService, synthesisBody, type TestService } from './test_support.ts';
 
@@ -182,7 +183,7 @@ describe('an engine that cannot start', () => {
   it.each([
     [
       'a module that is not the engine, so every worker fails to start it',
-      compileMp3Encoder,
+      async () => ({ ...(await compileEngine()), module: await compileMp3Encoder() }),
       /no synthesis worker could start the engine \(3 tries\): WebAssembly\.instantiate\(\): Import/,
     ],
     [

@@ -20,6 +20,7 @@ import {
 import { createCatalogue } from './catalogue.ts';
 import { devServerOrigins, originPolicy } from './cors.ts';
 import { outputSampleRate, wavFile } from './dsp.ts';
+import type { EngineImage } from './engine_image.ts';
 import type { SynthJob } from './synth_job.ts';
 import { planSynthesis } from './synthesis_plan.ts';
 import { parseSynthesisRequest, type SynthesisRequest } from './synthesis_request.ts';
@@ -40,7 +41,7 @@ export interface SpeechServiceOptions {
   /** Test-only: a worker that is handed a text containing this exits, as a crash would. */
   crashOnText?: string;
   /** Test-only: compiles something else in place of the engine, to make its start fail. */
-  compileEngine?: () => Promise<WebAssembly.Module>;
+  compileEngine?: () => Promise<EngineImage>;
 }
 
 export interface SpeechService {

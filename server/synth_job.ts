@@ -1,4 +1,5 @@
 // Messages between the service and its synthesis workers.
+import type { EngineImage } from './engine_image.ts';
 import type { EngineSettings } from './synthesis_plan.ts';
 
 export interface SynthJob {
@@ -13,7 +14,7 @@ export interface SynthJob {
 }
 
 export interface WorkerSetup {
-  readonly engineModule: WebAssembly.Module;
+  readonly engine: EngineImage;
   readonly mp3Module: WebAssembly.Module;
   /** Test-only: a worker whose job text contains this exits at once, as a crash would. */
   readonly crashOnText?: string;

@@ -9,7 +9,7 @@ const setup = workerData as WorkerSetup;
 const port = parentPort;
 if (!port) throw new Error('synth_worker runs only as a worker thread');
 
-const ready = Promise.all([createEngine(setup.engineModule), createMp3Encoder(setup.mp3Module)]);
+const ready = Promise.all([createEngine(setup.engine), createMp3Encoder(setup.mp3Module)]);
 ready.then(
   () => port.postMessage({ started: true } satisfies WorkerStart),
   (error: unknown) => {

@@ -4,6 +4,7 @@
 // failures in a row, with no worker left, every request fails with PoolUnavailableError.
 import { Worker } from 'node:worker_threads';
 import { compileEngine } from './engine.ts';
+import type { EngineImage } from './engine_image.ts';
 import { compileMp3Encoder } from './mp3.ts';
 import type { SynthJob, WorkerReply, WorkerSetup, WorkerStart } from './synth_job.ts';
 
@@ -45,7 +46,7 @@ export interface WorkerPoolOptions {
   readonly size: number;
   readonly crashOnText?: string;
   /** Test-only: compiles something else in place of the engine (a module that cannot start). */
-  readonly compileEngine?: () => Promise<WebAssembly.Module>;
+  readonly compileEngine?: () => Promise<EngineImage>;
   /** Told when a worker died and was replaced (never with request data). */
   readonly onCrash?: (exitCode: number) => void;
   /** Told once when the pool gives up: the engine cannot be compiled or no worker can start it. */
@@ -150,8 +151,8 @@ export function createWorkerPool(options: WorkerPoolOptions): WorkerPool {
   }
 
   const compiled = Promise.all([(options.compileEngine ?? compileEngine)(), compileMp3Encoder()]).then(
-    ([engineModule, mp3Module]) => {
-      setup = { engineModule, mp3Module, crashOnText: options.crashOnText };
+    ([engine, mp3Module]) => {
+      setup = { engine, mp3Module, crashOnText: options.crashOnText };
       for (let i = 0; i < options.size; i++) spawn();
     },
     (error: unknown) =>

@@ -7,7 +7,7 @@
 // covers only the program's own data, a few hundred KB, and the files are shared by all workers.
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
-import ESpeakNg from 'espeak-ng';
+import type ESpeakNgFactory from 'espeak-ng';
 import { compileEngineImage, type EngineImage } from './engine_image.ts';
 
 interface EngineExports {
@@ -88,7 +88,9 @@ export async function createEngine(image: EngineImage): Promise<Engine> {
   const failure = new Promise<never>((_, reject) => {
     startFailed = reject;
   });
-  const options: Parameters<typeof ESpeakNg>[0] & { FS?: EngineFs } = {
+  // Loaded here, not at the top: the main thread compiles the engine but never runs it.
+  const { default: ESpeakNg } = await import('espeak-ng');
+  const options: Parameters<typeof ESpeakNgFactory>[0] & { FS?: EngineFs } = {
     noInitialRun: true,
     print: () => {},
     printErr: (line) => errors.push(line),

@@ -47,6 +47,18 @@ export function portFromEnv(fallback: number): number {
   return port;
 }
 
+/** SPEECH_SERVICE_WORKERS, or undefined (the service's own default) when unset; a bad value stops the program. */
+export function workersFromEnv(): number | undefined {
+  const raw = process.env.SPEECH_SERVICE_WORKERS;
+  if (raw === undefined || raw === '') return undefined;
+  const workers = Number(raw);
+  if (!Number.isInteger(workers) || workers < 1 || workers > 256) {
+    console.error(`SPEECH_SERVICE_WORKERS must be a whole number from 1 to 256, got "${raw}"`);
+    process.exit(2);
+  }
+  return workers;
+}
+
 /** SPEECH_SERVICE_ALLOWED_ORIGINS as a list; a bad entry stops the program with a message. */
 export function allowedOriginsFromEnv(): readonly string[] {
   try {

@@ -1,7 +1,7 @@
 // The embedded speech service: the cloud Text-to-Speech REST v1 API (voices list and synthesis),
 // answered by an offline engine running in a pool of worker threads.
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, totalmem } from 'node:os';
 import { Hono } from 'hono';
 import {
   type ApiError,
@@ -17,22 +17,29 @@ import {
   resourceExhausted,
   unavailable,
 } from './api_error.ts';
+import { audioAnswer } from './audio_answer.ts';
 import { createCatalogue } from './catalogue.ts';
 import { devServerOrigins, originPolicy } from './cors.ts';
-import { outputSampleRate, wavFile } from './dsp.ts';
+import { outputSampleRate, wavHeader } from './dsp.ts';
 import type { EngineImage } from './engine_image.ts';
+import { planPieces } from './piece_plan.ts';
 import type { SynthJob } from './synth_job.ts';
 import { planSynthesis } from './synthesis_plan.ts';
 import { parseSynthesisRequest, type SynthesisRequest } from './synthesis_request.ts';
-import { splitIntoPieces } from './text_split.ts';
-import { createWorkerPool, PoolClosedError, PoolUnavailableError, WorkerCrashError } from './worker_pool.ts';
+import {
+  createWorkerPool,
+  PoolClosedError,
+  PoolUnavailableError,
+  RequestCancelledError,
+  WorkerCrashError,
+} from './worker_pool.ts';
 
 export interface SpeechServiceOptions {
   /** When set, every request must carry this key (query `key` or header `x-goog-api-key`). */
   apiKey?: string;
   /** Origins of other web pages that may call the service; its own origin always may. The dev server's by default. */
   allowedOrigins?: readonly string[];
-  /** Synthesis worker threads; one per core by default. */
+  /** Synthesis worker threads; `defaultWorkers()` when absent. */
   workers?: number;
   /** Synthesis requests that may wait beyond one per worker before new ones get 429. */
   queueLimit?: number;
@@ -104,25 +111,23 @@ async function readBody(request: Request): Promise<string | ApiError> {
   }
 }
 
-function joinPcm(pieces: readonly ArrayBuffer[]): Int16Array {
-  const total = pieces.reduce((sum, piece) => sum + piece.byteLength / 2, 0);
-  const out = new Int16Array(total);
-  let offset = 0;
-  for (const piece of pieces) {
-    out.set(new Int16Array(piece), offset);
-    offset += piece.byteLength / 2;
-  }
-  return out;
-}
+/** Most workers started when none are asked for: more add memory (about 32 MB each) but little speed. */
+export const maxDefaultWorkers = 10;
 
-function joinBytes(pieces: readonly ArrayBuffer[]): Buffer {
-  return Buffer.concat(pieces.map((piece) => new Uint8Array(piece)));
+/**
+ * Synthesis threads when SPEECH_SERVICE_WORKERS is unset: one per core, at most `maxDefaultWorkers`,
+ * and no more than an eighth of the machine's memory holds at 64 MB each (a worker's size while it
+ * speaks the longest pieces).
+ */
+export function defaultWorkers(cores = availableParallelism(), memoryBytes = totalmem()): number {
+  const byMemory = Math.floor(memoryBytes / 8 / (64 * 1024 * 1024));
+  return Math.max(1, Math.min(cores, maxDefaultWorkers, byMemory));
 }
 
 export function createSpeechService(options: SpeechServiceOptions = {}): SpeechService {
   const log = options.log ?? ((line: string) => console.log(line));
   const expectedKey = options.apiKey ? digest(options.apiKey) : undefined;
-  const workers = Math.max(1, options.workers ?? availableParallelism());
+  const workers = Math.max(1, options.workers ?? defaultWorkers());
   const queueLimit = Math.max(0, options.queueLimit ?? 64);
   const catalogue = createCatalogue();
   const originOf = originPolicy(options.allowedOrigins ?? devServerOrigins);
@@ -136,22 +141,22 @@ export function createSpeechService(options: SpeechServiceOptions = {}): SpeechS
   });
   let inFlight = 0;
 
-  async function synthesize(request: SynthesisRequest): Promise<Buffer> {
+  /** The audio of the request as parts in order: MP3 pieces, or a WAV header and PCM pieces. */
+  async function synthesize(request: SynthesisRequest, signal: AbortSignal): Promise<Uint8Array[]> {
     const settings = planSynthesis(request.speakingRate, request.pitch + request.voice.pitchOffset);
-    // About one piece per worker, but not so small that the engine's start-up cost dominates.
-    const target = Math.min(500, Math.max(100, Math.ceil(request.text.length / workers)));
-    const pieces = splitIntoPieces(request.text, request.voice.languageCode, target, 1000);
-    const jobs: SynthJob[] = pieces.map((text, i) => ({
-      text,
+    const pieces = planPieces(request.text, request.voice.languageCode, request.speakingRate, workers);
+    const jobs: SynthJob[] = pieces.map((piece, i) => ({
+      text: piece.text,
       engineVoice: request.voice.engineVoice,
       settings,
       output: request.encoding === 'MP3' ? 'mp3' : 'pcm',
       last: i === pieces.length - 1,
+      seconds: piece.seconds,
     }));
-    const audio = await pool.runAll(jobs);
-    if (request.encoding === 'MP3') return joinBytes(audio);
-    const wav = wavFile(joinPcm(audio), outputSampleRate);
-    return Buffer.from(wav.buffer, wav.byteOffset, wav.byteLength);
+    const audio = (await pool.runAll(jobs, signal)).map((piece) => new Uint8Array(piece));
+    if (request.encoding === 'MP3') return audio;
+    const samples = audio.reduce((sum, piece) => sum + piece.byteLength / 2, 0);
+    return [wavHeader(samples, outputSampleRate), ...audio];
   }
 
   const app = new Hono();
@@ -203,13 +208,12 @@ export function createSpeechService(options: SpeechServiceOptions = {}): SpeechS
     if (inFlight >= workers + queueLimit) return errorResponse(resourceExhausted);
     inFlight++;
     try {
-      const audio = await synthesize(parsed.request);
-      return c.body(JSON.stringify({ audioContent: audio.toString('base64') }), 200, {
-        'content-type': jsonType,
-      });
+      const answer = audioAnswer(await synthesize(parsed.request, c.req.raw.signal));
+      return c.body(answer.body, 200, { 'content-type': jsonType, 'content-length': String(answer.length) });
     } catch (error) {
       if (error instanceof PoolClosedError || error instanceof PoolUnavailableError)
         return errorResponse(unavailable);
+      if (error instanceof RequestCancelledError) return errorResponse(clientClosed);
       if (!(error instanceof WorkerCrashError))
         log(`synthesis failed: ${error instanceof Error ? error.name : 'error'}`);
       return errorResponse(internalError);

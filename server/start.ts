@@ -1,10 +1,11 @@
 // `npm start`: the built app (dist/) and the speech API from one origin, so the app's default
 // service host (its own origin) reaches the embedded service. PORT (default 8080), HOST (default
-// 127.0.0.1), SPEECH_SERVICE_KEY and SPEECH_SERVICE_ALLOWED_ORIGINS as for the service alone.
+// 127.0.0.1), SPEECH_SERVICE_KEY, SPEECH_SERVICE_ALLOWED_ORIGINS and SPEECH_SERVICE_WORKERS as for the
+// service alone.
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { allowedOriginsFromEnv, listen, portFromEnv, stopOnSignals } from './http_server.ts';
+import { allowedOriginsFromEnv, listen, portFromEnv, stopOnSignals, workersFromEnv } from './http_server.ts';
 import { createSpeechService } from './service.ts';
 import { staticFiles } from './static_files.ts';
 
@@ -46,6 +47,8 @@ export async function startAppServer(opts: AppServerOptions = {}): Promise<AppSe
     );
     return response;
   };
+  // Listening waits for warm workers, so that the first request is served as fast as any other.
+  await service.started;
   let server: Awaited<ReturnType<typeof listen>>;
   try {
     server = await listen(fetch, opts.port ?? 8080, opts.host ?? '127.0.0.1');
@@ -53,7 +56,6 @@ export async function startAppServer(opts: AppServerOptions = {}): Promise<AppSe
     await service.close();
     throw error;
   }
-  await service.started;
   return {
     url: server.url,
     async close() {
@@ -80,6 +82,7 @@ if (isMain()) {
     distDir,
     apiKey: process.env.SPEECH_SERVICE_KEY || undefined,
     allowedOrigins: allowedOriginsFromEnv(),
+    workers: workersFromEnv(),
   });
   console.log(`Voice Reader is running: open ${server.url}/ (Ctrl-C stops it)`);
   stopOnSignals(() => server.close());

@@ -11,6 +11,8 @@ export interface SynthJob {
   readonly output: 'mp3' | 'pcm';
   /** Whether this is the last piece of its request (MP3 pieces before it are shortened for joining). */
   readonly last: boolean;
+  /** Estimated seconds of speech, for scheduling. */
+  readonly seconds: number;
 }
 
 export interface WorkerSetup {
@@ -18,13 +20,17 @@ export interface WorkerSetup {
   readonly mp3Module: WebAssembly.Module;
   /** Test-only: a worker whose job text contains this exits at once, as a crash would. */
   readonly crashOnText?: string;
+  /** Set by the pool to the id of the piece to give up; one cell per worker. */
+  readonly cancel?: Int32Array;
 }
 
 export type WorkerRequest = { readonly id: number; readonly job: SynthJob };
 
 export type WorkerReply =
   | { readonly id: number; readonly ok: true; readonly audio: ArrayBuffer }
-  | { readonly id: number; readonly ok: false; readonly message: string };
+  | { readonly id: number; readonly ok: false; readonly message: string; readonly cancelled?: boolean };
 
 /** Sent once by each worker when its engine and encoder are up, or could not be started. */
 export type WorkerStart = { readonly started: true } | { readonly started: false; readonly message: string };
+
+export type WorkerMessage = WorkerReply | WorkerStart;

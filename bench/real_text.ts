@@ -9,8 +9,21 @@ const licences = '/usr/share/common-licenses';
 
 /** The licence texts as running prose: one paragraph per line, white space collapsed. */
 export function englishProse(): string {
-  const names = ['GPL-3', 'Apache-2.0', 'MPL-2.0', 'LGPL-2.1', 'GFDL-1.3', 'Artistic', 'GPL-2'];
-  const paragraphs: string[] = [];
+  const names = [
+    'GPL-3',
+    'Apache-2.0',
+    'MPL-2.0',
+    'LGPL-2.1',
+    'GFDL-1.3',
+    'Artistic',
+    'GPL-2',
+    'GPL-1',
+    'MPL-1.1',
+    'LGPL-3',
+    'CC0-1.0',
+  ];
+  // Versions of one licence share paragraphs: each paragraph is taken once.
+  const paragraphs = new Set<string>();
   for (const name of names) {
     let text: string;
     try {
@@ -21,18 +34,21 @@ export function englishProse(): string {
     for (const paragraph of text.split(/\n\s*\n/)) {
       const flat = paragraph.replace(/\s+/g, ' ').trim();
       // Headings, rulers and addresses are not prose.
-      if (flat.length > 80 && /[a-z]{3}.*\.\s*$/.test(flat)) paragraphs.push(flat);
+      if (flat.length > 80 && /[a-z]{3}.*\.\s*$/.test(flat)) paragraphs.add(flat);
     }
   }
-  return paragraphs.join('\n');
+  return [...paragraphs].join('\n');
 }
 
-/** Paragraphs of the translated manual pages of `language` ("ru", "ja", "de"…) written in `script`. */
-export function manualProse(language: string, script: RegExp): string {
-  const folder = `/usr/share/man/${language}/man1`;
+/**
+ * Paragraphs of the manual pages of `language` ("ru", "ja", "de"…; "" for English) written in
+ * `script`, from at most `pages` pages.
+ */
+export function manualProse(language: string, script: RegExp, pages = 100): string {
+  const folder = language ? `/usr/share/man/${language}/man1` : '/usr/share/man/man1';
   let files: string[];
   try {
-    files = readdirSync(folder).sort();
+    files = readdirSync(folder).sort().slice(0, pages);
   } catch {
     return '';
   }
@@ -52,7 +68,7 @@ export function manualProse(language: string, script: RegExp): string {
       const flat = paragraph.replace(/\s+/g, ' ').trim();
       const letters = flat.match(script)?.length ?? 0;
       // Running text of the language, not option lists or synopses.
-      if (flat.length > 40 && letters > flat.length * 0.5) paragraphs.push(flat);
+      if (flat.length > 40 && letters > flat.length * 0.5 && /[.!?。！？]$/.test(flat)) paragraphs.push(flat);
     }
   }
   return [...new Set(paragraphs)].join('\n');

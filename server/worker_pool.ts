@@ -63,8 +63,11 @@ export interface WorkerPool {
   readonly started: Promise<void>;
   /** Runs the pieces of one request; fails as soon as one of them fails or `signal` aborts. */
   runAll(jobs: readonly SynthJob[], signal?: AbortSignal): Promise<ArrayBuffer[]>;
-  /** Pieces waiting for a worker and pieces being spoken, over all requests. */
-  load(): { readonly queued: number; readonly running: number };
+  /**
+   * Pieces waiting for a worker and pieces being spoken, over all requests; and how many pieces of
+   * abandoned requests workers gave up half-way so far.
+   */
+  load(): { readonly queued: number; readonly running: number; readonly stopped: number };
   close(): Promise<void>;
 }
 
@@ -107,6 +110,7 @@ export function createWorkerPool(options: WorkerPoolOptions): WorkerPool {
   let nextId = 1;
   let nextOrder = 1;
   let pendingStarts = 0;
+  let stopped = 0;
   let settleStarted: () => void = () => {};
   const allStarted = new Promise<void>((resolve) => {
     settleStarted = resolve;
@@ -175,6 +179,7 @@ export function createWorkerPool(options: WorkerPoolOptions): WorkerPool {
           if (++group.done === group.results.length) finish(group);
         } else if (!message.cancelled) finish(group, new Error(message.message));
       }
+      if (!message.ok && message.cancelled) stopped++;
       dispatch();
     });
     // An uncaught error in the worker is followed by its exit, handled there.
@@ -234,6 +239,44 @@ export function createWorkerPool(options: WorkerPoolOptions): WorkerPool {
     }
   }
 
+  function enqueue(jobs: readonly SynthJob[], signal?: AbortSignal): Promise<ArrayBuffer[]> {
+    if (closed) return Promise.reject(new PoolClosedError('The speech service is shutting down'));
+    if (unavailable) return Promise.reject(unavailable);
+    if (signal?.aborted) return Promise.reject(new RequestCancelledError('The client closed the request'));
+    if (jobs.length === 0) return Promise.resolve([]);
+    return new Promise<ArrayBuffer[]>((resolve, reject) => {
+      let onAbort = () => {};
+      const cleanUp = () => signal?.removeEventListener('abort', onAbort);
+      const total = jobs.reduce((sum, job) => sum + job.seconds, 0);
+      const group: Group = {
+        order: nextOrder++,
+        pending: [],
+        remaining: total,
+        passedOver: 0,
+        short: total <= shortRequestSeconds,
+        results: new Array(jobs.length),
+        done: 0,
+        settled: false,
+        resolve: (audio) => {
+          cleanUp();
+          resolve(audio);
+        },
+        reject: (error) => {
+          cleanUp();
+          reject(error);
+        },
+      };
+      jobs.forEach((job, index) => {
+        group.pending.push({ id: nextId++, index, job, group });
+      });
+      groups.push(group);
+      onAbort = () => finish(group, new RequestCancelledError('The client closed the request'));
+      signal?.addEventListener('abort', onAbort, { once: true });
+      dispatch();
+    });
+  }
+
+  let compiledDone = false;
   const compiled = Promise.all([(options.compileEngine ?? compileEngine)(), compileMp3Encoder()]).then(
     ([engine, mp3Module]) => {
       setup = { engine, mp3Module, crashOnText: options.crashOnText };
@@ -242,53 +285,24 @@ export function createWorkerPool(options: WorkerPoolOptions): WorkerPool {
     (error: unknown) =>
       giveUp(`the engine could not be compiled: ${error instanceof Error ? error.message : String(error)}`),
   );
+  void compiled.then(() => {
+    compiledDone = true;
+  });
   const started = compiled.then(() => allStarted);
 
   return {
     size: options.size,
     started,
-    async runAll(jobs, signal) {
-      await compiled;
-      if (closed) throw new PoolClosedError('The speech service is shutting down');
-      if (unavailable) throw unavailable;
-      if (signal?.aborted) throw new RequestCancelledError('The client closed the request');
-      return new Promise<ArrayBuffer[]>((resolve, reject) => {
-        let onAbort = () => {};
-        const cleanUp = () => signal?.removeEventListener('abort', onAbort);
-        const total = jobs.reduce((sum, job) => sum + job.seconds, 0);
-        const group: Group = {
-          order: nextOrder++,
-          pending: [],
-          remaining: total,
-          passedOver: 0,
-          short: total <= shortRequestSeconds,
-          results: new Array(jobs.length),
-          done: 0,
-          settled: false,
-          resolve: (audio) => {
-            cleanUp();
-            resolve(audio);
-          },
-          reject: (error) => {
-            cleanUp();
-            reject(error);
-          },
-        };
-        jobs.forEach((job, index) => {
-          group.pending.push({ id: nextId++, index, job, group });
-        });
-        groups.push(group);
-        onAbort = () => finish(group, new RequestCancelledError('The client closed the request'));
-        signal?.addEventListener('abort', onAbort, { once: true });
-        dispatch();
-      });
+    runAll(jobs, signal) {
+      // Queued at once when the pool is up, so that a caller sees its pieces in `load()` right away.
+      return compiledDone ? enqueue(jobs, signal) : compiled.then(() => enqueue(jobs, signal));
     },
     load() {
       let queued = 0;
       for (const group of groups) queued += group.pending.length;
       let running = 0;
       for (const slot of slots) if (slot.current) running++;
-      return { queued, running };
+      return { queued, running, stopped };
     },
     async close() {
       closed = true;

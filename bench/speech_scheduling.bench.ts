@@ -10,7 +10,7 @@ import { median, table } from './bench_util.ts';
 import { chineseMessages, englishProse, excerpts, manualProse } from './real_text.ts';
 import { type ServiceProcess, startServiceProcess, synthesisMs } from './service_process.ts';
 
-const rounds = 5;
+const rounds = 7;
 const english = englishProse();
 const en = { languageCode: 'en-US', name: 'en-US-Standard-B' };
 const rows: Record<string, string | number>[] = [];
@@ -22,16 +22,16 @@ function cpuSeconds(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
-// Texts for every round, each used once: long ones from the licences, short ones, first-request
-// ones and single words from the English manual pages.
-const manuals = manualProse('', /\p{Script=Latin}/gu, 80);
-const longTexts = excerpts(english, 4900, 4 * rounds + 2);
-const manualTexts = excerpts(manuals, 200, 2 * rounds + 2 + 6 * rounds);
-const shortTexts = manualTexts.slice(0, 2 * rounds + 2);
-const firstTexts = manualTexts
+// Texts for every round, each used once: long ones from the English manual pages, short ones,
+// first-request ones and single words from the licences.
+const manuals = manualProse('', /\p{Script=Latin}/gu, 120);
+const longTexts = excerpts(manuals, 4900, 4 * rounds + 2);
+const licenceTexts = excerpts(english, 200, 2 * rounds + 2 + 6 * rounds);
+const shortTexts = licenceTexts.slice(0, 2 * rounds + 2);
+const firstTexts = licenceTexts
   .slice(2 * rounds + 2)
   .map((text) => text.slice(0, text.indexOf(' ', 100) + 1 || 100).trim());
-const words = [...new Set(manuals.match(/\b[A-Z][a-z]{4,9}\b/g) ?? [])]
+const words = [...new Set(english.match(/\b[A-Z][a-z]{4,9}\b/g) ?? [])]
   .slice(0, 2 * rounds + 2)
   .map((word) => `${word}.`);
 const heavyTexts = excerpts(chineseMessages(), 1666, 10 * rounds);

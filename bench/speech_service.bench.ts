@@ -2,9 +2,10 @@
 // same real texts (licences, Russian manual pages): a short text of about 200 characters, about
 // 1,000 and 5,000 characters, and the longest Russian text allowed. Rounds are interleaved (service,
 // native, native, service…), each round on a different excerpt, and the figures are medians of the
-// rounds, so both sides see the same machine load. Also the time of the voices answer.
+// rounds, so both sides see the same machine load. CPU is summed over the rounds: the service
+// process's own, and the two native programs' (from bash's `times`). Also the voices answer's time.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { median, table } from './bench_util.ts';
@@ -88,6 +89,25 @@ function nativeMs(dir: string, text: string, voice: string): Promise<number> {
   });
 }
 
+/** CPU seconds (user + system) that the native pipeline's two programs use, read from bash's `times`. */
+function nativeCpu(dir: string, text: string, voice: string): number {
+  const input = join(dir, 'input.txt');
+  writeFileSync(input, text);
+  const script = `espeak-ng -v "$1" --stdout -f "$2" | lame --quiet -b 32 -m m --resample 24 - "$3"; times`;
+  const out = spawnSync('bash', ['-c', script, 'bash', voice, input, join(dir, 'cpu.mp3')], {
+    encoding: 'utf8',
+  });
+  const children = out.stdout.trim().split('\n').at(-1) ?? '';
+  const seconds = [...children.matchAll(/(\d+)m([\d.]+)s/g)].map((m) => Number(m[1]) * 60 + Number(m[2]));
+  return seconds.reduce((sum, value) => sum + value, 0);
+}
+
+/** User and system CPU seconds the process has used so far (clock ticks of 1/100 s). */
+function processCpu(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
 const native = nativeAvailable();
 if (!native) console.log('espeak-ng or lame is not installed: the native reference is skipped.');
 const service = await startServiceProcess();
@@ -102,10 +122,18 @@ try {
     if (native) await nativeMs(dir, texts[rounds], c.engine);
     const ours: number[] = [];
     const theirs: number[] = [];
+    let ourCpu = 0;
+    let theirCpu = 0;
     for (let i = 0; i < rounds; i++) {
-      const runOurs = async () => ours.push(await synthesisMs(service.url, texts[i], voice));
+      const runOurs = async () => {
+        const cpu = processCpu(service.pid);
+        ours.push(await synthesisMs(service.url, texts[i], voice));
+        ourCpu += processCpu(service.pid) - cpu;
+      };
       const runTheirs = async () => {
-        if (native) theirs.push(await nativeMs(dir, texts[i], c.engine));
+        if (!native) return;
+        theirs.push(await nativeMs(dir, texts[i], c.engine));
+        theirCpu += nativeCpu(dir, texts[i], c.engine);
       };
       if (i % 2 === 0) {
         await runOurs();
@@ -123,6 +151,7 @@ try {
       'espeak-ng | lame ms': native ? Math.round(median(theirs)) : 'absent',
       'native / service': native ? Number((median(theirs) / median(ours)).toFixed(2)) : '-',
       goal: c.chars === 200 ? '≥ 1' : '',
+      'CPU service / native': native && theirCpu > 0 ? Number((ourCpu / theirCpu).toFixed(2)) : '-',
     });
   }
 

@@ -222,9 +222,25 @@ export function createSpeechService(options: SpeechServiceOptions = {}): SpeechS
     }
   });
 
+  // One request's path through the parser, the planner, a worker and the answer writer before the
+  // service counts as started, so that the first real request finds all of it compiled.
+  const started = pool.started.then(async () => {
+    const body =
+      '{"input":{"text":"Warm up, then serve."},"voice":{"languageCode":"en-US"},"audioConfig":{"audioEncoding":"MP3","speakingRate":1}}';
+    const parsed = parseSynthesisRequest(body, catalogue);
+    if (!parsed.ok) return;
+    try {
+      await new Response(
+        audioAnswer(await synthesize(parsed.request, new AbortController().signal)).body,
+      ).arrayBuffer();
+    } catch {
+      // An engine that cannot start is reported by the pool; requests then get 503.
+    }
+  });
+
   return {
     app,
-    started: pool.started,
+    started,
     close: () => pool.close(),
   };
 }

@@ -18,7 +18,10 @@ export interface GatewayOptions {
   readonly credentials: UpstreamCredentials;
   /** A call (token, answer and its body) that takes longer gets 504. Default 60 s. */
   readonly timeoutMs?: number;
-  /** A larger answer gets 502. Default 32 MiB (a 5,000-byte text read slowly as WAV stays below). */
+  /**
+   * A larger answer gets 502. Default 100 MiB: the longest text at the slowest speed as WAV is roughly
+   * 90 MB of Base64 (as MP3 about 7 MB).
+   */
   readonly maxAnswerBytes?: number;
   /** How long a voices answer is reused. Default 10 minutes. */
   readonly voicesCacheMs?: number;
@@ -40,7 +43,7 @@ export interface Gateway {
 
 const voicesPath = '/v1/voices';
 const defaultTimeoutMs = 60_000;
-const defaultMaxAnswerBytes = 32 * 1024 * 1024;
+const defaultMaxAnswerBytes = 100 * 1024 * 1024;
 const defaultVoicesCacheMs = 10 * 60_000;
 /** Distinct voices queries kept (the language filter is the client's choice). */
 const voicesCacheEntries = 64;

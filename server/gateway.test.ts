@@ -728,17 +728,20 @@ describe('gateway settings', () => {
         let out = '';
         child.stdout.on('data', (chunk: Buffer) => {
           out += chunk.toString();
-          if (out.includes('\n')) resolve(out);
+          if (/is running: open \S+\n/.test(out)) resolve(out);
         });
         child.once('exit', (code) => reject(new Error(`exited with ${code}`)));
       });
-      expect(banner).toMatch(
-        new RegExp(
-          `^Speech service listening on (http://127\\.0\\.0\\.1:\\d+) \\(gateway to ${upstream.url.replace(/\./g, '\\.')} with an API key, no key needed\\)\n`,
+      expect(banner.split('\n')).toEqual([
+        `Speech: gateway to ${upstream.url} with an API key`,
+        'No key needed. Ctrl-C stops it.',
+        expect.stringMatching(
+          /^Voice Reader speech service is running: open http:\/\/127\.0\.0\.1:\d+\/v1\/voices$/,
         ),
-      );
+        '',
+      ]);
       expect(banner).not.toContain(upstreamKey);
-      const url = /listening on (\S+)/.exec(banner)?.[1];
+      const url = /open (\S+)\/v1\/voices/.exec(banner)?.[1];
       const voices = await fetch(`${url}/v1/voices?languageCode=en-GB`);
       expect(voices.status).toBe(200);
       expect(upstream.logs).toEqual([expect.stringMatching(/^GET \/v1\/voices 200 /)]);

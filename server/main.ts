@@ -10,9 +10,11 @@ const host = process.env.HOST || '127.0.0.1';
 const upstream = gatewayFromEnvOrExit();
 const service = createSpeechService({ apiKey: process.env.SPEECH_SERVICE_KEY || undefined, upstream });
 const server = await listen(service.app.fetch, port, host);
+if (upstream) console.log(`Speech: ${describeGateway(upstream)}`);
 console.log(
-  `Speech service listening on ${server.url} (${upstream ? `${describeGateway(upstream)}, ` : ''}${process.env.SPEECH_SERVICE_KEY ? 'key required' : 'no key needed'})`,
+  `${process.env.SPEECH_SERVICE_KEY ? 'Every request must carry the key.' : 'No key needed.'} Ctrl-C stops it.`,
 );
+console.log(`Voice Reader speech service is running: open ${server.url}/v1/voices`);
 stopOnSignals(async () => {
   await server.close();
   await service.close();

@@ -1,9 +1,10 @@
 // `npm start`: the built app (dist/) and the speech API from one origin, so the app's default
 // service host (its own origin) reaches the embedded service. PORT (default 8080), HOST (default
 // 127.0.0.1), SPEECH_SERVICE_KEY and the gateway's settings as for the service alone.
-import { existsSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { describeGateway, type GatewayOptions, gatewayFromEnvOrExit } from './gateway.ts';
 import { listen, portFromEnv, stopOnSignals } from './http_server.ts';
 import { createSpeechService } from './service.ts';
@@ -64,6 +65,31 @@ export async function startAppServer(opts: AppServerOptions = {}): Promise<AppSe
   };
 }
 
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/** A few lines on what was built, instead of the bundler's listing of every asset. */
+export function buildSummary(distDir: string): string[] {
+  const files = filesUnder(distDir);
+  const bytes = files.reduce((sum, file) => sum + statSync(file).size, 0);
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const entry = /<script[^>]*src="\.?\/?([^"]+\.js)"/.exec(html)?.[1];
+  const lines = [
+    `Built the app into ${relative(process.cwd(), distDir) || '.'}/: ${files.length} files, ${(bytes / 1e6).toFixed(1)} MB.`,
+  ];
+  if (entry && existsSync(join(distDir, entry))) {
+    const gzip = gzipSync(readFileSync(join(distDir, entry))).byteLength;
+    lines.push(
+      `Start-up script ${entry}: ${(gzip / 1024).toFixed(1)} KB gzip. (\`npm run build\` lists every file.)`,
+    );
+  }
+  return lines;
+}
+
 function isMain(): boolean {
   const entry = process.argv[1];
   return entry !== undefined && resolve(entry) === fileURLToPath(import.meta.url);
@@ -83,7 +109,9 @@ if (isMain()) {
     apiKey: process.env.SPEECH_SERVICE_KEY || undefined,
     upstream,
   });
+  for (const line of buildSummary(distDir)) console.log(line);
   if (upstream) console.log(`Speech: ${describeGateway(upstream)}`);
-  console.log(`Voice Reader is running: open ${server.url}/ (Ctrl-C stops it)`);
+  console.log('Ctrl-C stops it.');
+  console.log(`Voice Reader is running: open ${server.url}/`);
   stopOnSignals(() => server.close());
 }

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeAudioOutput, FakeMediaVolume } from '../platform/audio/fake.ts';
 import { audioOutput, mediaVolume } from '../platform/audio/types.ts';
+import { FakeMediaSession } from '../platform/media_session/fake.ts';
+import { mediaSession } from '../platform/media_session/types.ts';
 import { FakeToaster } from '../platform/toast/fake.ts';
 import { toaster } from '../platform/toast/types.ts';
 import * as player from './audio_player.ts';
@@ -15,6 +17,7 @@ beforeEach(() => {
   volume = new FakeMediaVolume(1);
   toasts = new FakeToaster();
   audioOutput.install(audio);
+  mediaSession.install(new FakeMediaSession());
   mediaVolume.install(volume);
   toaster.install(toasts);
   player.__resetPlayer();
@@ -46,9 +49,10 @@ describe('listenAudio', () => {
     expect(audio.players[2].plays).toBe(1);
   });
 
-  it('lets two quick listens both pass the idle test, the newer file started twice', async () => {
+  it('never makes two voices of two quick listens: the first to pass the idle test plays, once', async () => {
     await Promise.all([player.listenAudio(file(1)), player.listenAudio(file(2))]);
-    expect(audio.players.map((p) => p.plays)).toEqual([0, 2]);
+    expect(audio.players.map((p) => p.plays)).toEqual([0, 1]);
+    expect(audio.playing()).toHaveLength(1);
     expect(audio.players[0].state).toBe('released');
   });
 
@@ -80,14 +84,14 @@ describe('pauseAudio', () => {
     expect(audio.players[1].plays).toBe(1);
   });
 
-  it('releases an unplayed newer player and leaves the running one to its end', async () => {
+  it('silences the running playback too when a newer listen replaced it, so the next listen plays alone', async () => {
     await player.listenAudio(file(1));
     await player.listenAudio(file(2));
     await player.pauseAudio();
-    expect(audio.players.map((p) => p.state)).toEqual(['playing', 'released']);
+    expect(audio.players.map((p) => p.state)).toEqual(['released', 'released']);
     expect(player.playerIdle).toBe(true);
     await player.listenAudio(file(3));
-    expect(audio.playing()).toEqual([audio.players[0], audio.players[2]]);
+    expect(audio.playing()).toEqual([audio.players[2]]);
   });
 
   it('is not undone by a play that settles after the stop', async () => {

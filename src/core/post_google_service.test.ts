@@ -100,10 +100,14 @@ describe('getBase64', () => {
     expect(service.lastText).toBe('slow');
   });
 
-  it('imposes no length limit of its own', async () => {
+  it.each([
+    ['5,000 bytes of Latin', 'word '.repeat(1000)],
+    ['5,000 bytes of Devanagari, 1,667 characters', `${'नम'.repeat(833)}ab`],
+  ])('sends a text of up to the service limit whole, in one request: %s', async (_what, text) => {
+    expect(new TextEncoder().encode(text).byteLength).toBe(5000);
     server.replies = [audio([1])];
-    const long = 'word '.repeat(2000);
-    await call(long);
-    expect(JSON.parse(server.requests[0].body.toString()).input.text).toBe(long);
+    await call(text);
+    expect(server.requests).toHaveLength(1);
+    expect(JSON.parse(server.requests[0].body.toString()).input.text).toBe(text);
   });
 });

@@ -9,6 +9,8 @@ import { fileSaver, storagePermission } from './files/types.ts';
 import { WebFileSaver, WebStoragePermission } from './files/web.ts';
 import { launcher } from './launcher/types.ts';
 import { WebLauncher } from './launcher/web.ts';
+import { mediaSession } from './media_session/types.ts';
+import { WebMediaSession } from './media_session/web.ts';
 import { pdfTextExtractor } from './pdf_text/types.ts';
 import { WebPdfTextExtractor } from './pdf_text/web.ts';
 import { filePicker } from './picker/types.ts';
@@ -63,6 +65,7 @@ export function installWebPlatform(): WebPlatform {
   const dialogs = new WebAlertDialogs(back);
   audioOutput.install(new WebAudioOutput(volume));
   mediaVolume.install(new WebMediaVolume(volume));
+  mediaSession.install(new WebMediaSession());
   backAction.install(back);
   alertDialogs.install(dialogs);
   launcher.install(new WebLauncher());

@@ -15,6 +15,8 @@ import { FakeAlertDialogs, FakeBackAction } from '../../platform/dialog/fake.ts'
 import { alertDialogs, backAction } from '../../platform/dialog/types.ts';
 import { FakeLauncher } from '../../platform/launcher/fake.ts';
 import { launcher } from '../../platform/launcher/types.ts';
+import { FakeMediaSession } from '../../platform/media_session/fake.ts';
+import { mediaSession } from '../../platform/media_session/types.ts';
 import { FakeRandomSource } from '../../platform/random/fake.ts';
 import { randomSource } from '../../platform/random/types.ts';
 import { FakeStoreReview } from '../../platform/review/fake.ts';
@@ -68,6 +70,7 @@ beforeEach(() => {
   links = new FakeLauncher();
   toaster.install(toasts);
   audioOutput.install(audio);
+  mediaSession.install(new FakeMediaSession());
   mediaVolume.install(new FakeMediaVolume(1));
   alertDialogs.install(dialogs);
   backAction.install(back);

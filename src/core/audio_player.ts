@@ -115,8 +115,12 @@ const reasonText: Record<PieceFailureReason, string> = {
   'not audio': 'the speech service sent no audio',
 };
 
-/** Gives the player each piece as it arrives, in order; tells it when no more will come. */
-function feed(player: PiecePlayer, synthesis: PieceSynthesis): void {
+/**
+ * Gives the player each piece as it arrives, in order; tells it when no more will come. Answers why
+ * the reading ends early, once a piece has failed.
+ */
+function feed(player: PiecePlayer, synthesis: PieceSynthesis): () => string | undefined {
+  let note: string | undefined;
   let next = 0;
   const push = () => {
     if (stopped.has(player)) return done();
@@ -134,7 +138,7 @@ function feed(player: PiecePlayer, synthesis: PieceSynthesis): void {
           failure.status !== undefined
             ? `${reasonText[failure.reason]} (error ${failure.status})`
             : reasonText[failure.reason];
-        reading.willStopEarly(`Stopped after piece ${next} of ${synthesis.pieces.length}: ${why}`);
+        note = `Stopped after piece ${next} of ${synthesis.pieces.length}: ${why}`;
       }
       return done();
     }
@@ -147,6 +151,7 @@ function feed(player: PiecePlayer, synthesis: PieceSynthesis): void {
     reading.progressed();
   }
   push();
+  return () => note;
 }
 
 /**
@@ -155,14 +160,15 @@ function feed(player: PiecePlayer, synthesis: PieceSynthesis): void {
  */
 export async function listenPieces(synthesis: PieceSynthesis, about: ListenedText): Promise<void> {
   const player = audioOutput.get().loadPieces(() => onEnded(player));
+  const endsEarly = feed(player, synthesis);
   const source: ReadingSource = {
     text: about.text,
     languageCode: about.languageCode,
     pieces: synthesis.pieces,
     durations: () => synthesis.audio.map((audio) => audio?.duration),
     position: () => player.position(),
+    endsEarly,
   };
-  feed(player, synthesis);
   await startIfIdle(player, source);
 }
 

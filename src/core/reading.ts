@@ -47,6 +47,8 @@ export interface ReadingSource {
   durations(): ReadonlyArray<number | undefined>;
   /** Seconds heard so far. */
   position(): number;
+  /** Why the reading will end before the end of the text, once that is known. */
+  endsEarly?(): string | undefined;
 }
 
 /** "1:05", or "1:02:05" from an hour on. */
@@ -83,7 +85,6 @@ class ReadingStore {
   >();
   private ticker: ReturnType<typeof setInterval> | undefined;
   private noteTimer: ReturnType<typeof setTimeout> | undefined;
-  private pendingNote: string | undefined;
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -106,7 +107,6 @@ class ReadingStore {
   began(source: ReadingSource): void {
     this.clearNoteTimer();
     this.source = source;
-    this.pendingNote = undefined;
     this.sentencesOfPiece.clear();
     this.current = { ...idle, text: source.text };
     this.set({ phase: 'playing', announcement: 'Reading started', ...this.measure() });
@@ -130,16 +130,11 @@ class ReadingStore {
     this.startTicker();
   }
 
-  /** The reading will end early, after what has arrived; said once the sound has stopped. */
-  willStopEarly(note: string): void {
-    this.pendingNote = note;
-  }
-
   /** The playback reached its end. */
   ended(): void {
     if (this.current.phase === 'none' || this.current.phase === 'ended') return;
     this.stopTicker();
-    const note = this.pendingNote;
+    const note = this.source?.endsEarly?.();
     this.set({
       phase: 'ended',
       highlight: undefined,
@@ -157,7 +152,6 @@ class ReadingStore {
     this.clearNoteTimer();
     const wasReading = this.current.phase === 'playing' || this.current.phase === 'paused';
     this.source = undefined;
-    this.pendingNote = undefined;
     this.set({ ...idle, announcement: wasReading ? 'Reading stopped' : this.current.announcement });
   }
 

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { reviewDrawHit } from '../src/core/app_review.ts';
 import { mp3Audio } from '../src/core/mp3_frames.ts';
+import { titleOf } from '../src/core/reading.ts';
 import { expect, playbackEvents, recordPlayback, setHooks, test, waitForPlayback } from './fixtures.ts';
 import { openApp, pickLanguage, pickVoice, shot, textField } from './screen.ts';
 
@@ -141,6 +142,15 @@ test.describe('a long text', () => {
     await resumeButton(page).tap();
     await expect.poll(() => elementTime(page, 1)).toBeGreaterThan(pausedAt);
     expect(await elementTime(page, 1)).toBeLessThan(pausedAt + 3);
+    await expect(page.locator('[aria-live="polite"]')).toHaveText('Reading resumed');
+    // The system's media controls name the reading by its first words.
+    expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(titleOf(text));
+
+    // An edit ends the highlight, not the reading.
+    await textField(page).press('Control+Home');
+    await textField(page).pressSequentially('X');
+    await expect.poll(() => highlightStart(page)).toBeUndefined();
+    expect(await anySounding(page)).toBe(true);
 
     await stopButton(page).tap();
     await expect(strip(page)).toBeHidden();
@@ -155,7 +165,10 @@ test.describe('a long text', () => {
     for (const piece of pieces.sent) expect(bytes(piece)).toBeLessThanOrEqual(5000);
     expect(inTextOrder(text, pieces.sent)).toHaveLength(pieces.sent.length);
 
-    // The MP3 of the whole text, from the pieces already fetched.
+    // The MP3 of the whole text that was read (not of the edited one), from the pieces already fetched.
+    await textField(page).press('Control+Home');
+    await textField(page).press('Delete');
+    expect(await textField(page).inputValue()).toBe(text);
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Download MP3' }).tap();
     const file = await (await download).path();

@@ -122,6 +122,23 @@ describe('a text over the request limit', () => {
     expect(server.requests.length).toBe(synthesise().pieces.length);
   });
 
+  it('never mixes two texts: the audio kept is the whole of the text the memo names', async () => {
+    // Each answer is one frame marked by a digest of the piece it speaks.
+    const mark = (text: string) => [...text].reduce((h, c) => (h * 31 + c.charCodeAt(0)) % 251, 7);
+    server.fallback = async (request) => {
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 20));
+      return answer(frame(mark(textOf(request))));
+    };
+    const edited = `Edited first sentence. ${longText.slice(60)}`;
+    const first = service.getBase64(longText, ...values);
+    const second = service.getBase64(edited, ...values);
+    await Promise.all([first, second]);
+    const kept = service.lastText as string;
+    expect([longText, edited]).toContain(kept);
+    const expected = mp3(...synthesise(kept).pieces.map((piece) => frame(mark(piece.text))));
+    expect(Buffer.from(service.lastAudio as Uint8Array)).toEqual(expected);
+  });
+
   it('slows down on a busy service and still gets every piece', async () => {
     countingResponder(5);
     const inner = server.fallback;

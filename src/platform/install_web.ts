@@ -3,7 +3,7 @@ import { assetStore } from './assets/types.ts';
 import { WebAssetStore } from './assets/web.ts';
 import { audioOutput, mediaVolume } from './audio/types.ts';
 import { WebAudioOutput, WebMediaVolume } from './audio/web.ts';
-import { alertDialogs, backAction } from './dialog/types.ts';
+import { alertDialogs, type BackAction, backAction } from './dialog/types.ts';
 import { WebAlertDialogs, WebBackAction } from './dialog/web.ts';
 import { fileSaver, storagePermission } from './files/types.ts';
 import { WebFileSaver, WebStoragePermission } from './files/web.ts';
@@ -56,12 +56,12 @@ export interface WebPlatform {
   toaster: WebToaster;
 }
 
-export function installWebPlatform(): WebPlatform {
+/** `back` is the platform's back action; the Android shell passes its own. */
+export function installWebPlatform(back: BackAction = new WebBackAction()): WebPlatform {
   const volume = () => {
     const forced = testHooks()?.volume;
     return typeof forced === 'number' ? forced : 1;
   };
-  const back = new WebBackAction();
   const dialogs = new WebAlertDialogs(back);
   audioOutput.install(new WebAudioOutput(volume));
   mediaVolume.install(new WebMediaVolume(volume));

@@ -82,7 +82,13 @@ function recordPieces(page: Page) {
   });
   page.on('response', (response) => {
     if (response.url().includes('/v1/text:synthesize') && response.status() === 200)
-      answers.push(response.json().then((body) => Buffer.from(body.audioContent, 'base64')));
+      answers.push(
+        response
+          .json()
+          .then((body) => Buffer.from(body.audioContent, 'base64'))
+          // An answer still being read when the test ends is of no use to it.
+          .catch(() => Buffer.alloc(0)),
+      );
   });
   return { sent, answers };
 }

@@ -2,6 +2,7 @@
 import { speechServiceUri } from '../config.ts';
 import type { JsonObject } from '../generated/json/base/json_convert_content.ts';
 import { AudioContentModelEntity } from '../model/audioContent_model_entity.ts';
+import { assertPlausibleAudio } from './audio_check.ts';
 import { decodeBase64 } from './base64.ts';
 import { joinMp3, type Mp3Audio, mp3Audio } from './mp3_frames.ts';
 import { PieceSynthesis, type PieceSynthesisOptions } from './piece_synthesis.ts';
@@ -191,6 +192,7 @@ export async function getBase64(
   );
   // Decoded in full before anything is stored, so a bad answer leaves the memo and the audio as they were.
   const audio = decodeBase64(answer.audioContent);
+  assertPlausibleAudio(audio, 'MP3');
   lastAudio = audio;
   lastLayout = undefined;
   lastText = text;

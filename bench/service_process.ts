@@ -27,7 +27,7 @@ export async function startServiceProcess(env: Record<string, string> = {}): Pro
     let out = '';
     child.stdout?.on('data', (data: Buffer) => {
       out += data.toString();
-      const found = /listening on (http:\/\/\S+)/.exec(out);
+      const found = /open (http:\/\/[^/\s]+)/.exec(out);
       if (found) resolve(found[1]);
     });
     child.once('exit', (code) => reject(new Error(`the service exited with ${code} before listening`)));

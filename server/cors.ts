@@ -2,8 +2,16 @@
 // to use a service that runs on the user's own machine, so only the service's own origin and the
 // listed ones are served; requests without an Origin (programs, not pages) are not concerned.
 
-/** The Vite dev server's addresses, so that `npm run dev` works against the service out of the box. */
-export const devServerOrigins: readonly string[] = ['http://localhost:5173', 'http://127.0.0.1:5173'];
+/**
+ * Allowed when the setting is unset: the Vite dev server's addresses, so that `npm run dev` works
+ * against the service out of the box, and the Android shell's page, which always comes from
+ * https://localhost, so that the phone app reaches a service on the computer.
+ */
+export const defaultAllowedOrigins: readonly string[] = [
+  'http://localhost:5173',
+  'http://127.0.0.1:5173',
+  'https://localhost',
+];
 
 /** "http://host:port" as browsers send it in Origin; `*` stands for any origin. */
 function normalisedOrigin(entry: string): string {
@@ -20,13 +28,13 @@ function normalisedOrigin(entry: string): string {
   return url.origin;
 }
 
-/** The origins of a comma-separated setting; unset or empty gives the dev server's. Throws on a bad entry. */
+/** The origins of a comma-separated setting; unset or empty gives `defaultAllowedOrigins`. Throws on a bad entry. */
 export function parseAllowedOrigins(setting: string | undefined): readonly string[] {
   const entries = (setting ?? '')
     .split(',')
     .map((entry) => entry.trim())
     .filter((entry) => entry !== '');
-  return entries.length === 0 ? devServerOrigins : entries.map(normalisedOrigin);
+  return entries.length === 0 ? defaultAllowedOrigins : entries.map(normalisedOrigin);
 }
 
 export type OriginVerdict =

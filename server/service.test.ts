@@ -2,7 +2,7 @@ import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { languageTypeList } from '../src/model/language/language_type_code_model.ts';
 import { languageList } from '../src/model/language/short_language_code_model.ts';
-import { devServerOrigins, originPolicy, parseAllowedOrigins } from './cors.ts';
+import { defaultAllowedOrigins, originPolicy, parseAllowedOrigins } from './cors.ts';
 import { postSynthesis, startTestService, synthesisBody, type TestService } from './test_support.ts';
 
 const tooLong =
@@ -374,18 +374,21 @@ describe('calls from web pages (CORS)', () => {
       },
     });
 
-  it.each(devServerOrigins)('lets the dev server at %s call the service', async (origin) => {
-    const response = await preflight(origin);
-    expect(response.status).toBe(204);
-    expect(response.headers.get('access-control-allow-origin')).toBe(origin);
-    expect(response.headers.get('vary')).toMatch(/Origin/);
-    expect(response.headers.get('access-control-allow-methods')).toContain('POST');
-    expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('content-type');
-    expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('x-goog-api-key');
-    const plain = await fetch(`${open.url}/v1/voices`, { headers: { Origin: origin } });
-    expect(plain.status).toBe(200);
-    expect(plain.headers.get('access-control-allow-origin')).toBe(origin);
-  });
+  it.each(defaultAllowedOrigins)(
+    'lets a page of %s, allowed by default, call the service',
+    async (origin) => {
+      const response = await preflight(origin);
+      expect(response.status).toBe(204);
+      expect(response.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(response.headers.get('vary')).toMatch(/Origin/);
+      expect(response.headers.get('access-control-allow-methods')).toContain('POST');
+      expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('content-type');
+      expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('x-goog-api-key');
+      const plain = await fetch(`${open.url}/v1/voices`, { headers: { Origin: origin } });
+      expect(plain.status).toBe(200);
+      expect(plain.headers.get('access-control-allow-origin')).toBe(origin);
+    },
+  );
 
   it.each(['https://evil.example', 'http://localhost:5174', 'null'])(
     'refuses a page of %s, preflight and request alike, before any synthesis',
@@ -421,8 +424,8 @@ describe('calls from web pages (CORS)', () => {
   });
 
   it.each([
-    [undefined, ['http://localhost:5173', 'http://127.0.0.1:5173']],
-    ['', ['http://localhost:5173', 'http://127.0.0.1:5173']],
+    [undefined, ['http://localhost:5173', 'http://127.0.0.1:5173', 'https://localhost']],
+    ['', ['http://localhost:5173', 'http://127.0.0.1:5173', 'https://localhost']],
     [' https://App.Example , http://10.0.0.2:8080/ ', ['https://app.example', 'http://10.0.0.2:8080']],
     ['http://phone.example:80', ['http://phone.example']],
     ['*', ['*']],

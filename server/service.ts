@@ -19,9 +19,10 @@ import {
 } from './api_error.ts';
 import { audioAnswer } from './audio_answer.ts';
 import { createCatalogue } from './catalogue.ts';
-import { devServerOrigins, originPolicy } from './cors.ts';
+import { defaultAllowedOrigins, originPolicy } from './cors.ts';
 import { outputSampleRate, wavHeader } from './dsp.ts';
 import type { EngineImage } from './engine_image.ts';
+import { createGateway, type GatewayOptions } from './gateway.ts';
 import { planPieces } from './piece_plan.ts';
 import type { SynthJob } from './synth_job.ts';
 import { planSynthesis } from './synthesis_plan.ts';
@@ -32,6 +33,7 @@ import {
   PoolUnavailableError,
   RequestCancelledError,
   WorkerCrashError,
+  type WorkerPool,
 } from './worker_pool.ts';
 
 export interface SpeechServiceOptions {
@@ -49,6 +51,8 @@ export interface SpeechServiceOptions {
   crashOnText?: string;
   /** Test-only: compiles something else in place of the engine, to make its start fail. */
   compileEngine?: () => Promise<EngineImage>;
+  /** When set, the voices list and synthesis are forwarded to the cloud instead of the engine. */
+  upstream?: GatewayOptions;
 }
 
 export interface SpeechService {
@@ -124,21 +128,35 @@ export function defaultWorkers(cores = availableParallelism(), memoryBytes = tot
   return Math.max(1, Math.min(cores, maxDefaultWorkers, byMemory));
 }
 
+/** A gateway speaks through the cloud and starts no engine workers. */
+const noWorkers: WorkerPool = {
+  size: 0,
+  started: Promise.resolve(),
+  runAll: () => Promise.reject(new PoolClosedError()),
+  load: () => ({ queued: 0, running: 0, stopped: 0 }),
+  close: async () => {},
+};
+
 export function createSpeechService(options: SpeechServiceOptions = {}): SpeechService {
   const log = options.log ?? ((line: string) => console.log(line));
   const expectedKey = options.apiKey ? digest(options.apiKey) : undefined;
   const workers = Math.max(1, options.workers ?? defaultWorkers());
   const queueLimit = Math.max(0, options.queueLimit ?? 64);
   const catalogue = createCatalogue();
-  const originOf = originPolicy(options.allowedOrigins ?? devServerOrigins);
-  const pool = createWorkerPool({
-    size: workers,
-    crashOnText: options.crashOnText,
-    compileEngine: options.compileEngine,
-    onCrash: (code) => log(`synthesis worker exited with code ${code}; replaced`),
-    onUnavailable: (reason) =>
-      log(`speech engine unavailable, synthesis answers 503 until restarted: ${reason}`),
-  });
+  const originOf = originPolicy(options.allowedOrigins ?? defaultAllowedOrigins);
+  const gateway = options.upstream
+    ? createGateway(options.upstream, { log, maxRequestBytes: maxBodyBytes })
+    : undefined;
+  const pool = gateway
+    ? noWorkers
+    : createWorkerPool({
+        size: workers,
+        crashOnText: options.crashOnText,
+        compileEngine: options.compileEngine,
+        onCrash: (code) => log(`synthesis worker exited with code ${code}; replaced`),
+        onUnavailable: (reason) =>
+          log(`speech engine unavailable, synthesis answers 503 until restarted: ${reason}`),
+      });
   let inFlight = 0;
 
   /** The audio of the request as parts in order: MP3 pieces, or a WAV header and PCM pieces. */
@@ -194,6 +212,7 @@ export function createSpeechService(options: SpeechServiceOptions = {}): SpeechS
       const given = c.req.header('x-goog-api-key') ?? c.req.query('key');
       if (!keyMatches(given, expectedKey)) return errorResponse(invalidApiKey);
     }
+    if (gateway) return gateway.forward(c.req.raw);
 
     if (path === voicesPath) {
       const languageCode = c.req.query('languageCode') ?? c.req.query('language_code');
@@ -225,6 +244,7 @@ export function createSpeechService(options: SpeechServiceOptions = {}): SpeechS
   // One request's path through the parser, the planner, a worker and the answer writer before the
   // service counts as started, so that the first real request finds all of it compiled.
   const started = pool.started.then(async () => {
+    if (gateway) return;
     const body =
       '{"input":{"text":"Warm up, then serve."},"voice":{"languageCode":"en-US"},"audioConfig":{"audioEncoding":"MP3","speakingRate":1}}';
     const parsed = parseSynthesisRequest(body, catalogue);

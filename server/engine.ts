@@ -80,6 +80,48 @@ function findBreakPointer(
   return moved.length === 1 ? moved[0] : undefined;
 }
 
+interface LookupFs {
+  lookupPath(path: string, options?: Record<string, unknown>): unknown;
+}
+
+/** The folder that holds all of `paths`, with a final "/". */
+function commonFolder(paths: readonly string[]): string {
+  let folder = paths[0] ?? '/';
+  for (const path of paths) while (!path.startsWith(folder)) folder = folder.slice(0, -1);
+  return folder.slice(0, folder.lastIndexOf('/') + 1);
+}
+
+/**
+ * The engine looks up its data files by path many times a run (the voice search alone visits every
+ * voice file); the runtime resolves each path afresh, part by part. The data folder never changes,
+ * so its lookups, found or not, are remembered. Other paths (the run's input and output) are not.
+ */
+function memoiseDataLookups(fs: LookupFs, folder: string): void {
+  const lookupPath = fs.lookupPath.bind(fs);
+  const known = new Map<string, { readonly found?: unknown; readonly error?: unknown }>();
+  fs.lookupPath = (path, options = {}) => {
+    if (
+      folder.length < 2 ||
+      typeof path !== 'string' ||
+      !path.startsWith(folder) ||
+      /\/\.\.?(\/|$)|\/\//.test(path)
+    )
+      return lookupPath(path, options);
+    const key = `${path}\0${JSON.stringify(options)}`;
+    let entry = known.get(key);
+    if (!entry) {
+      try {
+        entry = { found: lookupPath(path, options) };
+      } catch (error) {
+        entry = { error };
+      }
+      known.set(key, entry);
+    }
+    if ('error' in entry) throw entry.error;
+    return entry.found;
+  };
+}
+
 export async function createEngine(image: EngineImage): Promise<Engine> {
   let exports: EngineExports | undefined;
   const errors: string[] = [];
@@ -117,6 +159,7 @@ export async function createEngine(image: EngineImage): Promise<Engine> {
   if (!exports) throw new Error('The engine did not start');
   const wasm = exports;
   const fs = instance.FS;
+  memoiseDataLookups(fs as unknown as LookupFs, commonFolder(image.entries.map((file) => file.path)));
   const { start: gapStart, end: gapEnd } = image.gap;
   const fresh = new Uint8Array(wasm.memory.buffer);
   let top = fresh.length;

@@ -3,6 +3,7 @@
 // Chinese at rate 0.25: the most speech one request can ask for), then after it.
 import { availableParallelism } from 'node:os';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { defaultWorkers } from '../server/service.ts';
 import { table } from './bench_util.ts';
 import { chineseMessages, excerpts } from './real_text.ts';
 import { startServiceProcess, synthesisMs } from './service_process.ts';
@@ -23,12 +24,12 @@ const one = await idleRss(1);
 const all = await idleRss(cores);
 const perWorker = (all.rss - one.rss) / Math.max(1, cores - 1);
 rows.push({ figure: 'idle, 1 worker', MB: Math.round(one.rss) });
-rows.push({ figure: `idle, ${cores} workers (one per core)`, MB: Math.round(all.rss), goal: '≈ 500' });
+rows.push({ figure: `idle, ${cores} workers (one per core)`, MB: Math.round(all.rss) });
 rows.push({ figure: 'idle, each worker more', MB: Number(perWorker.toFixed(1)) });
 
 for (const workers of [undefined, cores]) {
   const service = await startServiceProcess(workers ? { SPEECH_SERVICE_WORKERS: String(workers) } : {});
-  const label = workers ? `${workers} workers` : 'default pool';
+  const label = workers ? `${workers} workers` : `default pool (${defaultWorkers()} workers)`;
   await sleep(1500);
   const idle = service.memory().rss;
   let peak = idle;
@@ -45,7 +46,7 @@ for (const workers of [undefined, cores]) {
   await sleep(5000);
   const settled = service.memory().rss;
   await service.stop();
-  rows.push({ figure: `${label}: idle`, MB: Math.round(idle) });
+  rows.push({ figure: `${label}: idle`, MB: Math.round(idle), goal: workers ? '' : 'about 500 on 15 cores' });
   rows.push({
     figure: `${label}: highest during 8 worst-case requests (${seconds.toFixed(1)} s)`,
     MB: Math.round(peak),

@@ -24,6 +24,8 @@ export interface EngineRun {
 export interface Engine {
   /** Speaks `text` with `voice` ("en-us+f3"), `wordsPerMinute` (80–450) and `pitch` (0–99). */
   speak(text: string, voice: string, wordsPerMinute: number, pitch: number): EngineRun;
+  /** The engine's phonemes for `text` in its own mnemonics, one line per clause, without speaking. */
+  phonemes(text: string, voice: string): string;
 }
 
 export function engineWasmPath(): string {
@@ -40,9 +42,10 @@ const outputPath = '/output.wav';
 export async function createEngine(module: WebAssembly.Module): Promise<Engine> {
   let exports: EngineExports | undefined;
   const errors: string[] = [];
+  const printed: string[] = [];
   const instance = await ESpeakNg({
     noInitialRun: true,
-    print: () => {},
+    print: (line) => printed.push(line),
     printErr: (line) => errors.push(line),
     instantiateWasm(imports, receive) {
       WebAssembly.instantiate(module, imports).then((created) => {
@@ -109,6 +112,13 @@ export async function createEngine(module: WebAssembly.Module): Promise<Engine> 
       const wav = fs.readFile(outputPath).slice();
       fs.unlink(outputPath);
       return { wav };
+    },
+    phonemes(text, voice) {
+      printed.length = 0;
+      fs.writeFile(inputPath, text);
+      run(['-v', voice, '-q', '-x', '-f', inputPath]);
+      fs.unlink(inputPath);
+      return printed.join('\n');
     },
   };
 }

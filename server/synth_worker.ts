@@ -4,6 +4,7 @@ import { engineSampleRate, resample, timeStretch, toFloat, toInt16, wavSamples }
 import { createEngine } from './engine.ts';
 import { createMp3Encoder } from './mp3.ts';
 import type { SynthJob, WorkerReply, WorkerRequest, WorkerSetup } from './synth_job.ts';
+import { prepareForEngine, speakPrepared } from './text_preparation.ts';
 
 const setup = workerData as WorkerSetup;
 const port = parentPort;
@@ -15,7 +16,8 @@ async function synthesize(job: SynthJob): Promise<ArrayBuffer> {
   if (setup.crashOnText && job.text.includes(setup.crashOnText)) process.exit(70);
   const [engine, mp3] = await ready;
   const { settings } = job;
-  const run = engine.speak(job.text, job.engineVoice, settings.wordsPerMinute, settings.enginePitch);
+  const text = await prepareForEngine(job.text, job.engineVoice);
+  const run = speakPrepared(engine, text, job.engineVoice, settings.wordsPerMinute, settings.enginePitch);
   let samples = toFloat(wavSamples(run.wav));
   if (settings.stretch !== 1) samples = timeStretch(samples, settings.stretch, engineSampleRate);
   samples = resample(samples, settings.resampleStep);

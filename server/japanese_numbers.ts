@@ -137,6 +137,8 @@ const counters: Readonly<Record<string, Counter>> = {
   '％': { reading: 'ぱーせんと', last: shortOne },
 };
 
+const bigUnitNames = new Set(['万', '億', '兆']);
+
 // Longest names first, so that 時間 wins over 時.
 const counterNames = Object.keys(counters).sort((a, b) => b.length - a.length);
 
@@ -192,6 +194,12 @@ export function readNumbersInText(text: string): string {
     } else {
       out += readCounted(integer, counter);
       from += counter.length;
+      // 3万人, 1億円: after a unit of ten thousands, the next counter takes its plain reading.
+      const next = bigUnitNames.has(counter) ? counterAt(text.slice(from, from + 3)) : undefined;
+      if (next !== undefined && !bigUnitNames.has(next)) {
+        out += counters[next].reading;
+        from += next.length;
+      }
     }
   }
   return out + text.slice(from);

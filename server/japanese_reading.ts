@@ -37,7 +37,8 @@ function dictionaryFile(dir: string, name: string, trimPadding: boolean): Uint8A
     while (end > 0 && bytes[end - 1] === 0) end--;
     end = Math.min(bytes.length, end + 1);
   }
-  return bytes.slice(0, end);
+  // A copy (Buffer's own slice would share, and keep, the padded original).
+  return new Uint8Array(bytes.subarray(0, end));
 }
 
 function view<T>(

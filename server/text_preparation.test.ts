@@ -70,6 +70,10 @@ describe('prepareForEngine', () => {
     expect(await prepareForEngine('東京', 'ja+m1')).toBe('とーきょー');
     expect(japaneseAnalyserLoaded()).toBe(true);
   });
+
+  it('gives the analyser no lone surrogate', async () => {
+    expect(await prepareForEngine('東\ud800京', 'ja')).toBe('ひがし\ufffdきょー');
+  });
 });
 
 describe('the service on any text in any language', () => {

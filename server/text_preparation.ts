@@ -6,9 +6,9 @@ import { type JapaneseAnalyser, loadJapaneseAnalyser, readJapanese } from './jap
 // The engine corrupts its own memory on a hyphen-minus that has no word before it in its clause and a
 // letter after it ("(-v", "\u0e00-v" at the start of a sentence): it writes the hyphen's mark into the
 // word before, which does not exist. Native builds crash the same way. A hyphen keeps joining words
-// only right after a letter or an ASCII digit; anywhere else it is preceded by a blank, which the
-// engine reads exactly as it reads the hyphen there when it does not crash.
-const unjoinedHyphen = /(?<![\p{L}0-9 ])-(?=\p{L})/gu;
+// only right after a letter (with its marks) or an ASCII digit; anywhere else it is preceded by a
+// blank, which the engine reads exactly as it reads the hyphen there when it does not crash.
+const unjoinedHyphen = /(?<![\p{L}0-9]\p{M}*| )-(?=\p{L})/gu;
 
 /** The language part of an engine voice: "ja" for "ja+f3", "en-us" for "en-us+m2". */
 export function engineLanguage(engineVoice: string): string {
@@ -61,7 +61,9 @@ export function japaneseAnalyserLoaded(): boolean {
 
 /** The text the engine voice should read for `text`. */
 export async function prepareForEngine(text: string, engineVoice: string): Promise<string> {
-  const language = engineLanguage(engineVoice);
-  if (language === 'ja') return prepareCommon(readJapanese(text, await japaneseAnalyser()));
-  return prepareCommon(text);
+  // A lone surrogate reaches the engine as U+FFFD anyway (its input is UTF-8); the analyser fails on one.
+  const wellFormed = text.toWellFormed();
+  if (engineLanguage(engineVoice) === 'ja')
+    return prepareCommon(readJapanese(wellFormed, await japaneseAnalyser()));
+  return prepareCommon(wellFormed);
 }

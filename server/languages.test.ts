@@ -45,6 +45,22 @@ describe('Japanese', () => {
   });
 });
 
+describe('Thai', () => {
+  it('reads a sentence of about 30 characters within the range of Latin sentences of as many words', async () => {
+    const thai = 'ภาษาไทยเป็นภาษาที่สวยงามมาก';
+    const words = (text: string, language: string) =>
+      [...new Intl.Segmenter(language, { granularity: 'word' }).segment(text)].filter((s) => s.isWordLike)
+        .length;
+    expect(words(thai, 'th')).toBe(7);
+    const latin = languageSentences.filter((row) => row.script === 'Latin' && words(row.text, 'en') === 7);
+    expect(latin.length).toBeGreaterThanOrEqual(5);
+    const latinSeconds = await Promise.all(latin.map((row) => seconds(row.text, row.languageCode)));
+    const length = await seconds(thai, 'th-TH');
+    expect(length).toBeGreaterThanOrEqual(Math.min(...latinSeconds));
+    expect(length).toBeLessThanOrEqual(Math.max(...latinSeconds));
+  });
+});
+
 describe('the survey of all languages', () => {
   let rows: SurveyRow[];
 

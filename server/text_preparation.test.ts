@@ -28,6 +28,7 @@ describe('prepareCommon', () => {
     ['a hyphen before a digit or a blank is left alone', '(-5) ( - x', '(-5) ( - x'],
     ['a hyphen after a blank is left alone', 'x -v', 'x -v'],
     ['decomposed letters are composed', 'Vie\u0323\u0302t', 'Việt'],
+    ['the user’s text never starts phoneme input', 'a [[b]] c', 'a [ [b]] c'],
   ])('%s', (_name, text, prepared) => {
     expect(prepareCommon(text)).toBe(prepared);
   });
@@ -132,6 +133,8 @@ describe('the service on any text in any language', () => {
         '％',
         'ー',
         '〜',
+        '[[',
+        ']]',
       ),
       // A word of a real sentence of any of the languages, so every script and its marks take part.
       fc

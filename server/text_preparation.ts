@@ -2,6 +2,7 @@
 // handle. Only speech sees this; the caller's text is never changed.
 import type { Engine, EngineRun } from './engine.ts';
 import { type JapaneseAnalyser, loadJapaneseAnalyser, readJapanese } from './japanese_reading.ts';
+import { readThai } from './thai_reading.ts';
 
 // The engine corrupts its own memory on a hyphen-minus that has no word before it in its clause and a
 // letter after it ("(-v", "\u0e00-v" at the start of a sentence): it writes the hyphen's mark into the
@@ -20,7 +21,8 @@ export function engineLanguage(engineVoice: string): string {
 export function prepareCommon(text: string): string {
   // The engine reads only composed letters: a decomposed "ệ" comes out as "e" and the English name
   // of its marks.
-  return text.normalize('NFC').replace(unjoinedHyphen, ' -');
+  // "[[" starts the engine's phoneme input: only our own readings may use it.
+  return text.normalize('NFC').replace(unjoinedHyphen, ' -').replaceAll('[[', '[ [');
 }
 
 /**
@@ -63,7 +65,12 @@ export function japaneseAnalyserLoaded(): boolean {
 export async function prepareForEngine(text: string, engineVoice: string): Promise<string> {
   // A lone surrogate reaches the engine as U+FFFD anyway (its input is UTF-8); the analyser fails on one.
   const wellFormed = text.toWellFormed();
-  if (engineLanguage(engineVoice) === 'ja')
-    return prepareCommon(readJapanese(wellFormed, await japaneseAnalyser()));
-  return prepareCommon(wellFormed);
+  switch (engineLanguage(engineVoice)) {
+    case 'ja':
+      return prepareCommon(readJapanese(wellFormed, await japaneseAnalyser()));
+    case 'th':
+      return readThai(prepareCommon(wellFormed));
+    default:
+      return prepareCommon(wellFormed);
+  }
 }

@@ -62,8 +62,27 @@ const followingSigns = /[\u0e30-\u0e39\u0e47]/u; // ะ ั า ำ ิ ี ึ 
 const toneMarks = '\u0e48\u0e49\u0e4a\u0e4b';
 const silencer = '\u0e4c'; // ์ : the letter under it is not said
 const sonorants = 'งญนมยรลว';
-const clusterSeconds = 'รลว';
-const clusterFirsts = 'กขคตปผพ';
+// Pairs said together when a vowel follows them: ปลา, กลับ, ความ.
+const clusters = new Set([
+  'กร',
+  'กล',
+  'กว',
+  'ขร',
+  'ขล',
+  'ขว',
+  'คร',
+  'คล',
+  'คว',
+  'ตร',
+  'ปร',
+  'ปล',
+  'พร',
+  'พล',
+  'ผล',
+  'บร',
+  'บล',
+  'ดร',
+]);
 
 const isConsonant = (c: string | undefined): boolean => c !== undefined && consonantTable.has(c);
 
@@ -121,6 +140,7 @@ export function thaiSyllables(word: string): string[] {
   const chars = withoutSilentLetters(Array.from(word).filter((c) => c !== '\u0e2f'));
   const out: string[] = [];
   let i = 0;
+  let lent: ConsonantClass | undefined;
   const at = (k: number): string | undefined => chars[k];
   const isSign = (k: number) => {
     const c = at(k);
@@ -133,6 +153,12 @@ export function thaiSyllables(word: string): string[] {
     let lead = '';
     if (leadingVowels.includes(at(i) ?? '')) lead = chars[i++];
     const letter = at(i);
+    if (letter === 'ฤ') {
+      // ฤดู: ฤ on its own is "rue".
+      i++;
+      out.push(`rue${tones.mid}`);
+      continue;
+    }
     if (letter === undefined || !isConsonant(letter)) {
       i++;
       continue;
@@ -140,24 +166,21 @@ export function thaiSyllables(word: string): string[] {
     i++;
     const first = consonantTable.get(letter) as Consonant;
     let initial = first.initial;
-    const cls = first.class;
+    // ตลาด, ขนม: a sonorant after a bare high or mid consonant takes that consonant's class.
+    const cls = lent !== undefined && sonorants.includes(letter) ? lent : first.class;
+    lent = undefined;
     const second = at(i);
     const voweled = isSign(i + 1) || lead !== '';
+    // หมา, อยู่: a silent ห (or อ before ย) gives the sonorant after it its own class.
+    const silentBefore = letter === 'ห' ? sonorants : letter === 'อ' ? 'ย' : '';
     if (
-      (letter === 'ห' || letter === 'อ') &&
       second !== undefined &&
-      sonorants.includes(second) &&
+      silentBefore.includes(second) &&
       (voweled || !isConsonant(at(i + 1)) || at(i + 2) === undefined)
     ) {
-      // หมา, อยู่: a silent ห or อ gives the sonorant after it its own class.
       initial = (consonantTable.get(second) as Consonant).initial;
       i++;
-    } else if (
-      clusterFirsts.includes(letter) &&
-      second !== undefined &&
-      clusterSeconds.includes(second) &&
-      voweled
-    ) {
+    } else if (second !== undefined && clusters.has(letter + second) && voweled) {
       // ปลา, กลับ, ความ: the pair sounds together when a vowel follows it.
       initial += (consonantTable.get(second) as Consonant).initial;
       i++;
@@ -183,7 +206,11 @@ export function thaiSyllables(word: string): string[] {
       open = ends;
     };
     takeToneMark();
-    if (lead === 'เ') {
+    if (lead === '' && take('ฤ')) {
+      // กฤษ: ฤ after a consonant is "ri".
+      syllable.initial += 'r';
+      vowel('i', false);
+    } else if (lead === 'เ') {
       if (take('\u0e47')) vowel('e', false);
       else if (take('\u0e35')) {
         takeToneMark();
@@ -259,10 +286,13 @@ export function thaiSyllables(word: string): string[] {
     } else {
       // ส in สบาย: a bare consonant before another syllable takes a short "a".
       vowel('a', false, true);
+      if (cls !== 'low') lent = cls;
     }
     takeToneMark();
     const next = at(i);
-    if (!open && next !== undefined && isConsonant(next) && !startsSyllable(i)) {
+    // ชาชน: two last consonants with no vowel are a syllable of their own ("chon"), not a final.
+    const endsWord = isConsonant(at(i + 1)) && !startsSyllable(i + 1) && at(i + 2) === undefined;
+    if (!open && next !== undefined && isConsonant(next) && !startsSyllable(i) && !endsWord) {
       const final = (consonantTable.get(next) as Consonant).final;
       if (final !== '') syllable.final = final;
       i++;

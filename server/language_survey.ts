@@ -86,7 +86,7 @@ export function surveyTable(rows: readonly SurveyRow[]): string {
     '| --- | --- | --- | --- | --- | --- | --- |',
   ];
   for (const row of rows) {
-    const reads = row.flags.length === 0 ? 'words' : row.flags.join(', ');
+    const reads = row.flags.length === 0 ? 'ok' : row.flags.join(', ');
     lines.push(
       `| \`${row.languageCode}\` | ${row.script} | ${row.characters} | ${row.seconds.toFixed(2)} s | ` +
         `${(row.secondsPerCharacter * 1000).toFixed(0)} ms | ${row.ratio.toFixed(2)} | ${reads} |`,

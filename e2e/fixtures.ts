@@ -61,8 +61,11 @@ export async function recordPlayback(page: Page): Promise<void> {
         const id = count;
         seen.set(this, id);
         elements.set(id, this);
-        // Read now: the player revokes its Blob URL once it is released.
-        const bytes = fetch(this.currentSrc || this.src).then((r) => r.arrayBuffer());
+        // Read now: the player revokes its Blob URL once it is released. A Media Source stream has
+        // no bytes to read back.
+        const bytes = fetch(this.currentSrc || this.src)
+          .then((r) => r.arrayBuffer())
+          .catch(() => new ArrayBuffer(0));
         played.set(id, bytes);
         for (const event of ['playing', 'pause', 'ended', 'emptied', 'error']) {
           this.addEventListener(event, () => log.push({ id, event }));

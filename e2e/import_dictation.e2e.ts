@@ -107,27 +107,25 @@ test.describe('dictation', () => {
       [words, isFinal] as const,
     );
 
-  test('listens in the device locale; partial results change nothing, a final one is appended', async ({
+  test('listens in the device locale; partial results change nothing, one final result is appended', async ({
     page,
     appUrl,
   }) => {
     await openApp(page, appUrl);
     await textField(page).fill('Good morning');
     await page.getByRole('button', { name: 'Dictate' }).tap();
-    const settings = await page.evaluate(() =>
-      (
-        globalThis as unknown as {
-          __recognitions: { lang: string; interimResults: boolean; continuous: boolean }[];
-        }
-      ).__recognitions.map(({ lang, interimResults, continuous }) => ({ lang, interimResults, continuous })),
+    const locales = await page.evaluate(() =>
+      (globalThis as unknown as { __recognitions: { lang: string }[] }).__recognitions.map((r) => r.lang),
     );
-    expect(settings).toEqual([{ lang: 'de-AT', interimResults: true, continuous: true }]);
+    expect(locales).toEqual(['de-AT']);
     for (const words of ['how', 'how are', 'how are you']) await hear(page, words, false);
     await expect(textField(page)).toHaveValue('Good morning');
     await hear(page, 'how are you', true);
     await expect(textField(page)).toHaveValue('Good morning how are you');
-    // Listening goes on after a pause: the next utterance is a new result, appended on its own.
-    await hear(page, 'today', false);
+    // The period is over once its final result came: a further utterance is not appended ...
+    await hear(page, 'today', true);
+    // ... until the next tap starts a new period.
+    await page.getByRole('button', { name: 'Dictate' }).tap();
     await hear(page, 'today', true);
     await expect(textField(page)).toHaveValue('Good morning how are you today');
   });

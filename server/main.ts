@@ -1,15 +1,20 @@
 // `npm run speech-service`: the speech API alone (PORT, default 8787; HOST, default 127.0.0.1;
-// SPEECH_SERVICE_KEY, when set, the key every request must carry).
+// SPEECH_SERVICE_KEY, when set, the key every request must carry; SPEECH_SERVICE_UPSTREAM and its
+// credentials for gateway mode, see README).
+import { describeGateway, gatewayFromEnvOrExit } from './gateway.ts';
 import { listen, portFromEnv, stopOnSignals } from './http_server.ts';
 import { createSpeechService } from './service.ts';
 
 const port = portFromEnv(8787);
 const host = process.env.HOST || '127.0.0.1';
-const service = createSpeechService({ apiKey: process.env.SPEECH_SERVICE_KEY || undefined });
+const upstream = gatewayFromEnvOrExit();
+const service = createSpeechService({ apiKey: process.env.SPEECH_SERVICE_KEY || undefined, upstream });
 const server = await listen(service.app.fetch, port, host);
+if (upstream) console.log(`Speech: ${describeGateway(upstream)}`);
 console.log(
-  `Speech service listening on ${server.url} (${process.env.SPEECH_SERVICE_KEY ? 'key required' : 'no key needed'})`,
+  `${process.env.SPEECH_SERVICE_KEY ? 'Every request must carry the key.' : 'No key needed.'} Ctrl-C stops it.`,
 );
+console.log(`Voice Reader speech service is running: open ${server.url}/v1/voices`);
 stopOnSignals(async () => {
   await server.close();
   await service.close();

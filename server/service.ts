@@ -17,11 +17,12 @@ import {
 } from './api_error.ts';
 import { createCatalogue } from './catalogue.ts';
 import { outputSampleRate, wavFile } from './dsp.ts';
+import { createGateway, type GatewayOptions } from './gateway.ts';
 import type { SynthJob } from './synth_job.ts';
 import { planSynthesis } from './synthesis_plan.ts';
 import { parseSynthesisRequest, type SynthesisRequest } from './synthesis_request.ts';
 import { splitIntoPieces } from './text_split.ts';
-import { createWorkerPool, PoolClosedError, WorkerCrashError } from './worker_pool.ts';
+import { createWorkerPool, PoolClosedError, WorkerCrashError, type WorkerPool } from './worker_pool.ts';
 
 export interface SpeechServiceOptions {
   /** When set, every request must carry this key (query `key` or header `x-goog-api-key`). */
@@ -34,6 +35,8 @@ export interface SpeechServiceOptions {
   log?: (line: string) => void;
   /** Test-only: a worker that is handed a text containing this exits, as a crash would. */
   crashOnText?: string;
+  /** When set, the voices list and synthesis are forwarded to the cloud instead of the engine. */
+  upstream?: GatewayOptions;
 }
 
 export interface SpeechService {
@@ -106,17 +109,30 @@ function joinBytes(pieces: readonly ArrayBuffer[]): Buffer {
   return Buffer.concat(pieces.map((piece) => new Uint8Array(piece)));
 }
 
+/** A gateway speaks through the cloud and starts no engine workers. */
+const noWorkers: WorkerPool = {
+  size: 0,
+  started: Promise.resolve(),
+  runAll: () => Promise.reject(new PoolClosedError()),
+  close: async () => {},
+};
+
 export function createSpeechService(options: SpeechServiceOptions = {}): SpeechService {
   const log = options.log ?? ((line: string) => console.log(line));
   const expectedKey = options.apiKey ? digest(options.apiKey) : undefined;
   const workers = Math.max(1, options.workers ?? availableParallelism());
   const queueLimit = Math.max(0, options.queueLimit ?? 64);
   const catalogue = createCatalogue();
-  const pool = createWorkerPool({
-    size: workers,
-    crashOnText: options.crashOnText,
-    onCrash: (code) => log(`synthesis worker exited with code ${code}; replaced`),
-  });
+  const gateway = options.upstream
+    ? createGateway(options.upstream, { log, maxRequestBytes: maxBodyBytes })
+    : undefined;
+  const pool = gateway
+    ? noWorkers
+    : createWorkerPool({
+        size: workers,
+        crashOnText: options.crashOnText,
+        onCrash: (code) => log(`synthesis worker exited with code ${code}; replaced`),
+      });
   let inFlight = 0;
 
   async function synthesize(request: SynthesisRequest): Promise<Buffer> {
@@ -169,6 +185,7 @@ export function createSpeechService(options: SpeechServiceOptions = {}): SpeechS
       const given = c.req.header('x-goog-api-key') ?? c.req.query('key');
       if (!keyMatches(given, expectedKey)) return errorResponse(invalidApiKey);
     }
+    if (gateway) return gateway.forward(c.req.raw);
 
     if (path === voicesPath) {
       const languageCode = c.req.query('languageCode') ?? c.req.query('language_code');

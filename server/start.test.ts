@@ -4,14 +4,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppServer, startAppServer } from './start.ts';
+import { type AppServer, buildSummary, startAppServer } from './start.ts';
 import { synthesisBody } from './test_support.ts';
 
 let root: string;
 let app: AppServer;
 
 const files: Record<string, string> = {
-  'index.html': '<!doctype html><title>app</title>',
+  'index.html':
+    '<!doctype html><title>app</title><script type="module" crossorigin src="./assets/app.js"></script>',
   'assets/app.js': 'console.log(1)',
   'assets/app.css': 'body{}',
   'assets/worker.mjs': 'export {}',
@@ -126,5 +127,14 @@ describe('npm start server', () => {
       body: JSON.stringify(synthesisBody('Hello from the same origin.')),
     });
     expect(synthesis.status).toBe(200);
+  });
+});
+
+describe('the start-up summary', () => {
+  it('tells in two lines what was built and how big the start-up script is', () => {
+    const lines = buildSummary(join(root, 'dist'));
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/: 10 files, 0\.0 MB\.$/);
+    expect(lines[1]).toMatch(/^Start-up script assets\/app\.js: \d+\.\d KB gzip\./);
   });
 });

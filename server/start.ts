@@ -1,9 +1,11 @@
 // `npm start`: the built app (dist/) and the speech API from one origin, so the app's default
 // service host (its own origin) reaches the embedded service. PORT (default 8080), HOST (default
-// 127.0.0.1), SPEECH_SERVICE_KEY as for the service alone.
-import { existsSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+// 127.0.0.1), SPEECH_SERVICE_KEY and the gateway's settings as for the service alone.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { describeGateway, type GatewayOptions, gatewayFromEnvOrExit } from './gateway.ts';
 import { listen, portFromEnv, stopOnSignals } from './http_server.ts';
 import { createSpeechService } from './service.ts';
 import { staticFiles } from './static_files.ts';
@@ -16,6 +18,8 @@ export interface AppServerOptions {
   apiKey?: string;
   /** Synthesis workers; one per core by default. */
   workers?: number;
+  /** Gateway mode: the speech API is forwarded to the cloud. */
+  upstream?: GatewayOptions;
   log?: (line: string) => void;
 }
 
@@ -28,7 +32,12 @@ const here = dirname(fileURLToPath(import.meta.url));
 
 export async function startAppServer(opts: AppServerOptions = {}): Promise<AppServer> {
   const log = opts.log ?? ((line: string) => console.log(line));
-  const service = createSpeechService({ apiKey: opts.apiKey, workers: opts.workers, log });
+  const service = createSpeechService({
+    apiKey: opts.apiKey,
+    workers: opts.workers,
+    upstream: opts.upstream,
+    log,
+  });
   const files = staticFiles(opts.distDir ?? join(here, '..', 'dist'));
   const fetch = async (request: Request): Promise<Response> => {
     if (new URL(request.url).pathname.startsWith('/v1/')) return service.app.fetch(request);
@@ -56,6 +65,31 @@ export async function startAppServer(opts: AppServerOptions = {}): Promise<AppSe
   };
 }
 
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/** A few lines on what was built, instead of the bundler's listing of every asset. */
+export function buildSummary(distDir: string): string[] {
+  const files = filesUnder(distDir);
+  const bytes = files.reduce((sum, file) => sum + statSync(file).size, 0);
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const entry = /<script[^>]*src="\.?\/?([^"]+\.js)"/.exec(html)?.[1];
+  const lines = [
+    `Built the app into ${relative(process.cwd(), distDir) || '.'}/: ${files.length} files, ${(bytes / 1e6).toFixed(1)} MB.`,
+  ];
+  if (entry && existsSync(join(distDir, entry))) {
+    const gzip = gzipSync(readFileSync(join(distDir, entry))).byteLength;
+    lines.push(
+      `Start-up script ${entry}: ${(gzip / 1024).toFixed(1)} KB gzip. (\`npm run build\` lists every file.)`,
+    );
+  }
+  return lines;
+}
+
 function isMain(): boolean {
   const entry = process.argv[1];
   return entry !== undefined && resolve(entry) === fileURLToPath(import.meta.url);
@@ -67,12 +101,17 @@ if (isMain()) {
     console.error('No built app in dist/: run `npm run build` first (npm start does).');
     process.exit(1);
   }
+  const upstream = gatewayFromEnvOrExit();
   const server = await startAppServer({
     port: portFromEnv(8080),
     host: process.env.HOST || '127.0.0.1',
     distDir,
     apiKey: process.env.SPEECH_SERVICE_KEY || undefined,
+    upstream,
   });
-  console.log(`Voice Reader is running: open ${server.url}/ (Ctrl-C stops it)`);
+  for (const line of buildSummary(distDir)) console.log(line);
+  if (upstream) console.log(`Speech: ${describeGateway(upstream)}`);
+  console.log('Ctrl-C stops it.');
+  console.log(`Voice Reader is running: open ${server.url}/`);
   stopOnSignals(() => server.close());
 }

@@ -1,11 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeAudioOutput, FakeMediaVolume } from '../platform/audio/fake.ts';
+import { FakeAudioOutput, FakeMediaVolume, type FakePiecePlayer } from '../platform/audio/fake.ts';
 import { audioOutput, mediaVolume } from '../platform/audio/types.ts';
+import { FakeMediaSession } from '../platform/media_session/fake.ts';
+import { mediaSession } from '../platform/media_session/types.ts';
 import { FakeToaster } from '../platform/toast/fake.ts';
 import { toaster } from '../platform/toast/types.ts';
 import * as player from './audio_player.ts';
+import { PieceSynthesis } from './piece_synthesis.ts';
+import { reading } from './reading.ts';
+import { ServiceError } from './service_manager.ts';
 
 let audio: FakeAudioOutput;
+let session: FakeMediaSession;
 let volume: FakeMediaVolume;
 let toasts: FakeToaster;
 const file = (n: number) => new Uint8Array([n]);
@@ -15,6 +21,8 @@ beforeEach(() => {
   volume = new FakeMediaVolume(1);
   toasts = new FakeToaster();
   audioOutput.install(audio);
+  session = new FakeMediaSession();
+  mediaSession.install(session);
   mediaVolume.install(volume);
   toaster.install(toasts);
   player.__resetPlayer();
@@ -46,9 +54,10 @@ describe('listenAudio', () => {
     expect(audio.players[2].plays).toBe(1);
   });
 
-  it('lets two quick listens both pass the idle test, the newer file started twice', async () => {
+  it('never makes two voices of two quick listens: the first to pass the idle test plays, once', async () => {
     await Promise.all([player.listenAudio(file(1)), player.listenAudio(file(2))]);
-    expect(audio.players.map((p) => p.plays)).toEqual([0, 2]);
+    expect(audio.players.map((p) => p.plays)).toEqual([0, 1]);
+    expect(audio.playing()).toHaveLength(1);
     expect(audio.players[0].state).toBe('released');
   });
 
@@ -80,14 +89,14 @@ describe('pauseAudio', () => {
     expect(audio.players[1].plays).toBe(1);
   });
 
-  it('releases an unplayed newer player and leaves the running one to its end', async () => {
+  it('silences the running playback too when a newer listen replaced it, so the next listen plays alone', async () => {
     await player.listenAudio(file(1));
     await player.listenAudio(file(2));
     await player.pauseAudio();
-    expect(audio.players.map((p) => p.state)).toEqual(['playing', 'released']);
+    expect(audio.players.map((p) => p.state)).toEqual(['released', 'released']);
     expect(player.playerIdle).toBe(true);
     await player.listenAudio(file(3));
-    expect(audio.playing()).toEqual([audio.players[0], audio.players[2]]);
+    expect(audio.playing()).toEqual([audio.players[2]]);
   });
 
   it('is not undone by a play that settles after the stop', async () => {
@@ -104,5 +113,128 @@ describe('pauseAudio', () => {
     expect(player.playerIdle).toBe(true);
     await player.listenAudio(file(2));
     expect(audio.players[1].plays).toBe(1);
+  });
+});
+
+// One MPEG-2 layer III frame (24 ms) filled with `n`, so a test can tell the pieces apart.
+const frame = (n: number) => {
+  const bytes = new Uint8Array(96).fill(n);
+  bytes.set([0xff, 0xf3, 0x44, 0xc4]);
+  return bytes;
+};
+
+/** A synthesis of `count` pieces whose answers the test gives, or refuses, one by one. */
+function heldSynthesis(count: number) {
+  const text = Array.from({ length: count }, (_, i) => `Piece ${i}. `).join('');
+  let at = 0;
+  const pieces = Array.from({ length: count }, (_, i) => {
+    const piece = { text: `Piece ${i}. `, start: at, end: at + 9 };
+    at += 9;
+    return piece;
+  });
+  const open: { answer(): void; refuse(): void }[] = [];
+  let answered = 0;
+  const synthesis = new PieceSynthesis(
+    pieces,
+    () =>
+      new Promise<Uint8Array>((resolve, reject) => {
+        open.push({
+          answer: () => resolve(frame(++answered)),
+          refuse: () => reject(new ServiceError('answered 503', 503)),
+        });
+      }),
+    { inFlight: 1 },
+  );
+  const next = async () => {
+    for (let i = 0; i < 20 && open.length === 0; i++) await new Promise((r) => setTimeout(r, 0));
+    return open.shift() as (typeof open)[number];
+  };
+  return { text, synthesis, next };
+}
+
+describe('a text in pieces', () => {
+  it('plays from the first piece, gives the others in order as they come, and says when none follows', async () => {
+    const { text, synthesis, next } = heldSynthesis(3);
+    (await next()).answer();
+    await synthesis.piece(0);
+    await player.listenPieces(synthesis, { text, languageCode: 'en-US' });
+    const piecePlayer = audio.players[0] as FakePiecePlayer;
+    expect(piecePlayer.state).toBe('playing');
+    expect(piecePlayer.pieces.map((p) => p.frames[4])).toEqual([1]);
+    expect(reading.snapshot()).toMatchObject({
+      phase: 'playing',
+      piecesReceived: 1,
+      piecesTotal: 3,
+      total: undefined,
+    });
+    expect(session.title).toBe('Piece 0. Piece 1. Piece 2.');
+    (await next()).answer();
+    (await next()).answer();
+    await synthesis.done;
+    expect(piecePlayer.pieces.map((p) => p.frames[4])).toEqual([1, 2, 3]);
+    expect(piecePlayer.noMore).toBe(true);
+    expect(reading.snapshot().total).toBeCloseTo(0.072, 5);
+    piecePlayer.playToEnd();
+    expect(player.playerIdle).toBe(true);
+    expect(reading.snapshot().phase).toBe('ended');
+    expect(session.state).toBe('none');
+  });
+
+  it('plays what came before a failed piece, then ends and tells where it stopped', async () => {
+    const { text, synthesis, next } = heldSynthesis(4);
+    (await next()).answer();
+    await synthesis.piece(0);
+    await player.listenPieces(synthesis, { text, languageCode: 'en-US' });
+    (await next()).answer();
+    (await next()).refuse();
+    await expect(synthesis.done).rejects.toThrow();
+    const piecePlayer = audio.players[0] as FakePiecePlayer;
+    expect(piecePlayer.pieces).toHaveLength(2);
+    expect(piecePlayer.noMore).toBe(true);
+    piecePlayer.playToEnd();
+    expect(reading.snapshot()).toMatchObject({
+      phase: 'ended',
+      note: 'Stopped after piece 2 of 4: the speech service refused it (error 503)',
+    });
+  });
+
+  it('pauses and resumes where it was, and will not resume at a low volume', async () => {
+    const { text, synthesis, next } = heldSynthesis(2);
+    (await next()).answer();
+    await synthesis.piece(0);
+    await player.listenPieces(synthesis, { text, languageCode: 'en-US' });
+    const piecePlayer = audio.players[0] as FakePiecePlayer;
+    await player.togglePause();
+    expect(piecePlayer.state).toBe('paused');
+    expect(reading.snapshot()).toMatchObject({ phase: 'paused', announcement: 'Reading paused' });
+    expect(session.state).toBe('paused');
+    // A listen while paused plays nothing: the reading still runs.
+    await player.listenAudio(file(9));
+    expect(audio.players[1].plays).toBe(0);
+    volume.volume = 0.1;
+    await player.togglePause();
+    expect(piecePlayer.state).toBe('paused');
+    expect(toasts.messages()).toEqual(['Please Volume Up ']);
+    volume.volume = 1;
+    session.actions?.play();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(piecePlayer.state).toBe('playing');
+    expect(reading.snapshot()).toMatchObject({ phase: 'playing', announcement: 'Reading resumed' });
+  });
+
+  it('is silenced by Stop, from the screen or from the system controls, and feeds nothing more', async () => {
+    const { text, synthesis, next } = heldSynthesis(3);
+    (await next()).answer();
+    await synthesis.piece(0);
+    await player.listenPieces(synthesis, { text, languageCode: 'en-US' });
+    const piecePlayer = audio.players[0] as FakePiecePlayer;
+    session.actions?.stop();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(piecePlayer.state).toBe('released');
+    expect(player.playerIdle).toBe(true);
+    expect(reading.snapshot()).toMatchObject({ phase: 'none', announcement: 'Reading stopped' });
+    (await next()).answer();
+    await synthesis.piece(1);
+    expect(piecePlayer.pieces).toHaveLength(1);
   });
 });

@@ -1,26 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import { invalidBase64, validBase64 } from '../../test/base64_cases.ts';
 import { Base64Error, decodeBase64, decodePortable } from './base64.ts';
 
 describe.each([
   ['built-in', decodeBase64],
   ['portable', decodePortable],
 ])('%s decoder', (_, decode) => {
-  it('matches Node on random data of every tail length', () => {
-    for (let length = 0; length < 40; length++) {
-      const bytes = Buffer.from(Array.from({ length }, (_, i) => (i * 97 + length * 13) & 0xff));
-      expect(Buffer.from(decode(bytes.toString('base64')))).toEqual(bytes);
-    }
+  it('decodes fixed data of every tail length', () => {
+    for (const { text, bytes } of validBase64) expect([...decode(text)], text).toEqual(bytes);
   });
 
-  it.each([
-    ['missing padding', 'QUI'],
-    ['a character outside the alphabet', 'QU*D'],
-    ['the URL-safe alphabet', 'ab-_'],
-    ['white space', 'QUJD REVG'],
-    ['padding in the middle', 'QQ==QUJD'],
-    ['non-zero pad bits', 'QR=='],
-    ['a non-ASCII character', 'QUJĀ'],
-  ])('rejects %s', (_, text) => {
+  it.each(invalidBase64)('rejects %s', (_, text) => {
     expect(() => decode(text)).toThrow(Base64Error);
   });
 });

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { audioAnswer, mp3Frame } from '../../test/audio_fixtures.ts';
 import { json, type RecordingServer, startSpeechServiceStandIn } from '../../test/recording_server.ts';
 import * as service from './post_google_service.ts';
 
 let server: RecordingServer;
-const audio = (bytes: number[]) => json({ audioContent: Buffer.from(bytes).toString('base64') });
+const audio = (marker: number) => audioAnswer(mp3Frame(marker));
 const call = (
   text = 'Hello',
   pitch = 0,
@@ -19,12 +20,13 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
   server.replies = [];
+  server.fallback = () => ({ status: 404 });
   service.__setLastAudio(undefined);
 });
 
 describe('getBase64', () => {
   it('posts the body in the documented key order and stores the decoded audio', async () => {
-    server.replies = [audio([1, 2, 3])];
+    server.replies = [audio(3)];
     await call('Good morning', -2.5, 1.3);
     const [request] = server.requests;
     expect(request.path).toBe('/v1/text:synthesize');
@@ -33,21 +35,21 @@ describe('getBase64', () => {
       '{"input":{"text":"Good morning"},"voice":{"languageCode":"en-US","name":"en-US-Wavenet-D"},' +
         '"audioConfig":{"audioEncoding":"MP3","speakingRate":1.3,"pitch":-2.5}}',
     );
-    expect(service.lastAudio).toEqual(new Uint8Array([1, 2, 3]));
+    expect(service.lastAudio).toEqual(mp3Frame(3));
   });
 
   it('sends absent choices as null', async () => {
-    server.replies = [audio([9])];
+    server.replies = [audio(9)];
     await service.getBase64('x', undefined, undefined, 1, 0);
     expect(JSON.parse(server.requests[0].body.toString()).voice).toEqual({ languageCode: null, name: null });
   });
 
   it('sends nothing for the same five values, and again for any change', async () => {
-    server.fallback = () => audio([server.requests.length]);
+    server.fallback = () => audio(server.requests.length);
     await call();
     await call();
     expect(server.requests).toHaveLength(1);
-    expect(service.lastAudio).toEqual(new Uint8Array([1]));
+    expect(service.lastAudio).toEqual(mp3Frame(1));
     const changes: [string, () => Promise<void>][] = [
       ['pitch alone', () => call('Hello', 0.001)],
       ['speaking rate by the smallest step', () => call('Hello', 0.001, 0.85 + Number.EPSILON)],
@@ -60,7 +62,6 @@ describe('getBase64', () => {
       await change();
       expect(server.requests.length, what).toBe(before + 1);
     }
-    server.fallback = () => ({ status: 404 });
   });
 
   it.each([
@@ -74,36 +75,50 @@ describe('getBase64', () => {
   ])(
     'after %s leaves the audio and the memo as they were, and the same call sends again',
     async (_, reply) => {
-      server.replies = [audio([7, 7])];
+      server.replies = [audio(7)];
       await call('first');
       server.replies = [reply];
       await expect(call('second')).rejects.toThrow();
-      expect(service.lastAudio).toEqual(new Uint8Array([7, 7]));
+      expect(service.lastAudio).toEqual(mp3Frame(7));
       expect(service.lastText).toBe('first');
-      server.replies = [audio([8]), audio([9])];
+      server.replies = [audio(8), audio(9)];
       await call('second');
       expect(server.requests).toHaveLength(3);
-      expect(service.lastAudio).toEqual(new Uint8Array([8]));
+      expect(service.lastAudio).toEqual(mp3Frame(8));
       await call('first');
       expect(server.requests).toHaveLength(4);
     },
   );
 
   it('lets two overlapping calls land in the order their answers arrive', async () => {
-    server.replies = [{ ...audio([1]), delay: 150 }, audio([2])];
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    server.fallback = async (request) => {
+      const slow = JSON.parse(request.body.toString()).input.text === 'slow';
+      if (slow) await held;
+      return audio(slow ? 1 : 2);
+    };
     const slow = call('slow');
-    await new Promise((resolve) => setTimeout(resolve, 30));
     await call('fast');
     expect(service.lastText).toBe('fast');
+    expect(service.lastAudio).toEqual(mp3Frame(2));
+    release();
     await slow;
-    expect(service.lastAudio).toEqual(new Uint8Array([1]));
+    expect(service.lastAudio).toEqual(mp3Frame(1));
     expect(service.lastText).toBe('slow');
+    expect(server.requests).toHaveLength(2);
   });
 
-  it('imposes no length limit of its own', async () => {
-    server.replies = [audio([1])];
-    const long = 'word '.repeat(2000);
-    await call(long);
-    expect(JSON.parse(server.requests[0].body.toString()).input.text).toBe(long);
+  it.each([
+    ['5,000 bytes of Latin', 'word '.repeat(1000)],
+    ['5,000 bytes of Devanagari, 1,667 characters', `${'नम'.repeat(833)}ab`],
+  ])('sends a text of up to the service limit whole, in one request: %s', async (_what, text) => {
+    expect(new TextEncoder().encode(text).byteLength).toBe(5000);
+    server.replies = [audio(1)];
+    await call(text);
+    expect(server.requests).toHaveLength(1);
+    expect(JSON.parse(server.requests[0].body.toString()).input.text).toBe(text);
   });
 });

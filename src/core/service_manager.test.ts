@@ -1,3 +1,4 @@
+import { type AddressInfo, createServer } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { json, type RecordingServer, startRecordingServer } from '../../test/recording_server.ts';
 import { JsonConversionError } from '../generated/json/base/json_convert_content.ts';
@@ -29,8 +30,21 @@ async function failure(
     (e: unknown) => e,
   );
   expect(error).toBeInstanceOf(kind);
-  expect(String((error as Error).message)).not.toContain(secret);
+  for (let e: unknown = error; e instanceof Error; e = e.cause) expect(leaks(e.message)).toEqual([]);
   return error as ServiceError;
+}
+
+/** Every piece of five characters of the key that the text shows. */
+function leaks(text: string): string[] {
+  const pieces = Array.from({ length: secret.length - 4 }, (_, i) => secret.slice(i, i + 5));
+  return pieces.filter((piece) => text.includes(piece));
+}
+
+/** A loopback port that nothing listens on. */
+async function closedPort(): Promise<string> {
+  const closed = await startRecordingServer();
+  await closed.close();
+  return closed.origin;
 }
 
 describe('what goes on the wire', () => {
@@ -136,10 +150,21 @@ describe('answers', () => {
     expect(entity.hasAudioContent).toBe(false);
   });
 
-  it('reports a refused connection without the key', async () => {
-    const closed = await startRecordingServer();
-    const origin = closed.origin;
-    await closed.close();
+  it('200 with a body that quotes the key fails without showing any of it', async () => {
+    for (const body of [secret, `Invalid key ${secret}`, `{"error": "bad key", "key": ${secret}}`]) {
+      server.replies = [{ status: 200, headers: { 'content-type': 'text/plain' }, body }];
+      const error = await failure(
+        new ServiceManager().serviceResponse(LanguageListEntity, false, uri('/v1/voices')),
+      );
+      // The parser's own reason stays, about the masked copy.
+      expect(error.message).toMatch(/not valid JSON text: Unexpected token .*REDACTED/);
+    }
+  });
+});
+
+describe('transport failures', () => {
+  it('keep their reason, a refused connection, in the message and the cause, without the key', async () => {
+    const origin = await closedPort();
     const error = await failure(
       new ServiceManager().serviceResponse(
         LanguageListEntity,
@@ -148,5 +173,47 @@ describe('answers', () => {
       ),
     );
     expect(error.status).toBeUndefined();
+    expect(error.message).toMatch(/failed: connection refused \(fetch failed: connect ECONNREFUSED /);
+    expect(error.message).toContain('key=REDACTED');
+    expect(error.cause).toMatchObject({ message: 'fetch failed', cause: { code: 'ECONNREFUSED' } });
+  });
+
+  it('keep their reason when the connection drops inside the answer', async () => {
+    // A raw socket, since an HTTP server would not send a body shorter than it announced.
+    const cutting = createServer((socket) =>
+      socket.once('data', () =>
+        socket.end('HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 99\r\n\r\n{"vo'),
+      ),
+    );
+    await new Promise<void>((resolve) => cutting.listen(0, '127.0.0.1', resolve));
+    const { port } = cutting.address() as AddressInfo;
+    try {
+      const error = await failure(
+        new ServiceManager().serviceResponse(
+          LanguageListEntity,
+          false,
+          new URL(`http://127.0.0.1:${port}/v1/voices?key=${secret}`),
+        ),
+      );
+      expect(error.message).toMatch(
+        /^Reading the answer of .*key=REDACTED failed: terminated: other side closed$/,
+      );
+    } finally {
+      await new Promise((resolve) => cutting.close(resolve));
+    }
+  });
+
+  it('mask the key where the client quotes the whole address', async () => {
+    // An address with credentials is refused before any connection, in a message that names it.
+    const origin = (await closedPort()).replace('//', '//user:pass@');
+    const error = await failure(
+      new ServiceManager().serviceResponse(
+        LanguageListEntity,
+        false,
+        new URL(`${origin}/v1/voices?key=${secret}`),
+      ),
+    );
+    expect(error.message).toContain('includes credentials');
+    expect(error.message).toContain('?key=REDACTED');
   });
 });

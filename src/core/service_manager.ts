@@ -43,6 +43,67 @@ function scrub(text: string, uri: URL): string {
   return key ? text.split(key).join('REDACTED').split(encodeURIComponent(key)).join('REDACTED') : text;
 }
 
+// What the usual socket errors mean, for a message a person reads.
+const plainReasons: Record<string, string> = {
+  ECONNREFUSED: 'connection refused',
+  ECONNRESET: 'connection reset',
+  ENOTFOUND: 'host not found',
+  EAI_AGAIN: 'host name lookup failed',
+  ETIMEDOUT: 'connection timed out',
+  UND_ERR_CONNECT_TIMEOUT: 'connection timed out',
+  EHOSTUNREACH: 'host unreachable',
+  ENETUNREACH: 'network unreachable',
+};
+
+interface ErrorLike {
+  name?: unknown;
+  message?: unknown;
+  code?: unknown;
+  cause?: unknown;
+  errors?: unknown;
+}
+
+/**
+ * A copy of an error and its chain of causes with the key masked: the HTTP client puts the real
+ * reason ("connect ECONNREFUSED ...") in `cause`, and may quote the address in any message.
+ */
+function scrubbedError(error: unknown, uri: URL, depth = 0): Error {
+  const like = (typeof error === 'object' && error !== null ? error : {}) as ErrorLike;
+  let message = typeof like.message === 'string' ? like.message : String(error);
+  // Several addresses tried at once fail as one AggregateError with an empty message.
+  if (message === '' && Array.isArray(like.errors)) {
+    message = like.errors.map((e) => (e as ErrorLike)?.message).join('; ');
+  }
+  const cause = depth < 4 && like.cause !== undefined ? scrubbedError(like.cause, uri, depth + 1) : undefined;
+  const copy = new Error(scrub(message, uri), cause ? { cause } : undefined);
+  if (typeof like.name === 'string') copy.name = like.name;
+  if (typeof like.code === 'string') Object.assign(copy, { code: like.code });
+  return copy;
+}
+
+/** "fetch failed" alone says nothing: the reason lies in the causes. */
+function transportReason(error: Error): string {
+  const messages: string[] = [];
+  let plain: string | undefined;
+  for (let e: unknown = error; e instanceof Error; e = e.cause) {
+    if (e.message) messages.push(e.message);
+    const code = (e as ErrorLike).code;
+    if (typeof code === 'string') plain ??= plainReasons[code];
+  }
+  const chain = messages.join(': ');
+  return plain ? `${plain} (${chain})` : chain;
+}
+
+/** The parser quotes the text it fails on, so it is shown a copy with the key masked. */
+function jsonFailure(text: string, uri: URL): string {
+  try {
+    JSON.parse(scrub(text, uri));
+    return 'not valid JSON';
+  } catch (error) {
+    return scrub(error instanceof Error ? error.message : String(error), uri);
+  }
+}
+
 export class ServiceManager {
   /**
    * Sends a GET (or a POST with `body` as JSON) to `uri` and converts a 200 answer into `type`.
@@ -69,8 +130,8 @@ export class ServiceManager {
     try {
       response = await fetch(uri, { ...init, cache: 'no-store', credentials: 'omit' });
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      throw new ServiceError(`Request to ${where} failed: ${scrub(reason, uri)}`);
+      const cause = scrubbedError(error, uri);
+      throw new ServiceError(`Request to ${where} failed: ${transportReason(cause)}`, undefined, { cause });
     }
 
     if (response.status !== 200) {
@@ -79,14 +140,27 @@ export class ServiceManager {
       throw new ServiceError(`The speech service answered ${response.status} to ${where}`, response.status);
     }
 
-    let value: unknown;
+    let bytes: Uint8Array;
     try {
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      const text = decoderFor(charsetOf(response.headers.get('content-type'))).decode(bytes);
-      value = JSON.parse(text);
+      bytes = new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      const cause = scrubbedError(error, uri);
+      throw new ServiceError(`Reading the answer of ${where} failed: ${transportReason(cause)}`, 200, {
+        cause,
+      });
+    }
+    let text: string;
+    try {
+      text = decoderFor(charsetOf(response.headers.get('content-type'))).decode(bytes);
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
-      throw new ServiceError(`The answer of ${where} is not valid JSON text: ${reason}`, 200);
+      throw new ServiceError(`The answer of ${where} is not valid text: ${scrub(reason, uri)}`, 200);
+    }
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      throw new ServiceError(`The answer of ${where} is not valid JSON text: ${jsonFailure(text, uri)}`, 200);
     }
 
     const entity =

@@ -65,27 +65,17 @@ describe('dictation with the recognizer available', () => {
     expect(m.textController.text).toBe(after);
   });
 
-  it('asks for one dictation period in the device locale with partial results', async () => {
+  it('listens in the device locale and appends what that period hears', async () => {
     const m = await freshModules();
     const fake = new m.FakeSpeechRecognizer(true, 'de-AT');
     m.recognizer.install(fake);
     await m.loadSpeech();
-    expect(fake.initializeOptions).toMatchObject({
-      onError: m.errorListener,
-      onStatus: m.statusListener,
-      debugLogging: true,
-    });
+    m.textController.text = 'Guten';
     m.startListening();
-    expect(fake.requests).toHaveLength(1);
-    expect(fake.requests[0]).toEqual({
-      localeId: 'de-AT',
-      onResult: m.resultListener,
-      listenMode: 'dictation',
-      partialResults: true,
-      onDevice: false,
-      sampleRate: 0,
-      cancelOnError: true,
-    });
+    expect(fake.requests.map((r) => r.localeId)).toEqual(['de-AT']);
+    fake.deliver(partial('Mor'));
+    fake.deliver(final('Morgen'));
+    expect(m.textController.text).toBe('Guten Morgen');
   });
 
   it('appends to the text as it is when the result arrives, not as it was at the tap', async () => {
@@ -192,14 +182,14 @@ describe('the browser adapter', () => {
   }
 
   it.each(['SpeechRecognition', 'webkitSpeechRecognition'])(
-    'listens continuously with interim results in the browser locale through %s',
+    'listens in the browser locale through %s',
     async (constructorName) => {
       const { recognition } = await listeningThroughBrowser(constructorName, '');
-      expect(recognition).toMatchObject({ lang: navigator.language, interimResults: true, continuous: true });
+      expect(recognition.lang).toBe(navigator.language);
     },
   );
 
-  it('appends each final result once although the browser repeats earlier results', async () => {
+  it('appends one final result a period, however many the browser sends; the next tap listens anew', async () => {
     const { m, recognition } = await listeningThroughBrowser('SpeechRecognition', 'Note:');
     recognition.emit(0, [{ final: false, words: 'buy' }]);
     expect(m.textController.text).toBe('Note:');
@@ -212,7 +202,21 @@ describe('the browser adapter', () => {
       { final: true, words: 'buy milk' },
       { final: true, words: 'and bread' },
     ]);
+    expect(m.textController.text).toBe('Note: buy milk');
+    m.startListening();
+    const next = StandInRecognition.instances[1];
+    expect(next?.started).toBe(true);
+    next.emit(0, [{ final: true, words: 'and bread' }]);
     expect(m.textController.text).toBe('Note: buy milk and bread');
+  });
+
+  it('a single result event holding two finals appends the first alone', async () => {
+    const { m, recognition } = await listeningThroughBrowser('SpeechRecognition', 'Note:');
+    recognition.emit(0, [
+      { final: true, words: 'one' },
+      { final: true, words: 'two' },
+    ]);
+    expect(m.textController.text).toBe('Note: one');
   });
 
   it('a final result without an alternative appends one blank', async () => {

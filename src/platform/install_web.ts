@@ -3,12 +3,14 @@ import { assetStore } from './assets/types.ts';
 import { WebAssetStore } from './assets/web.ts';
 import { audioOutput, mediaVolume } from './audio/types.ts';
 import { WebAudioOutput, WebMediaVolume } from './audio/web.ts';
-import { alertDialogs, backAction } from './dialog/types.ts';
+import { alertDialogs, type BackAction, backAction } from './dialog/types.ts';
 import { WebAlertDialogs, WebBackAction } from './dialog/web.ts';
 import { fileSaver, storagePermission } from './files/types.ts';
 import { WebFileSaver, WebStoragePermission } from './files/web.ts';
 import { launcher } from './launcher/types.ts';
 import { WebLauncher } from './launcher/web.ts';
+import { mediaSession } from './media_session/types.ts';
+import { WebMediaSession } from './media_session/web.ts';
 import { pdfTextExtractor } from './pdf_text/types.ts';
 import { WebPdfTextExtractor } from './pdf_text/web.ts';
 import { filePicker } from './picker/types.ts';
@@ -54,15 +56,16 @@ export interface WebPlatform {
   toaster: WebToaster;
 }
 
-export function installWebPlatform(): WebPlatform {
+/** `back` is the platform's back action; the Android shell passes its own. */
+export function installWebPlatform(back: BackAction = new WebBackAction()): WebPlatform {
   const volume = () => {
     const forced = testHooks()?.volume;
     return typeof forced === 'number' ? forced : 1;
   };
-  const back = new WebBackAction();
   const dialogs = new WebAlertDialogs(back);
   audioOutput.install(new WebAudioOutput(volume));
   mediaVolume.install(new WebMediaVolume(volume));
+  mediaSession.install(new WebMediaSession());
   backAction.install(back);
   alertDialogs.install(dialogs);
   launcher.install(new WebLauncher());

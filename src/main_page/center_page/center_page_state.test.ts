@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { audioAnswer, mp3Frame } from '../../../test/audio_fixtures.ts';
 import {
   json,
   type RecordingServer,
@@ -15,6 +16,8 @@ import { FakeAlertDialogs, FakeBackAction } from '../../platform/dialog/fake.ts'
 import { alertDialogs, backAction } from '../../platform/dialog/types.ts';
 import { FakeLauncher } from '../../platform/launcher/fake.ts';
 import { launcher } from '../../platform/launcher/types.ts';
+import { FakeMediaSession } from '../../platform/media_session/fake.ts';
+import { mediaSession } from '../../platform/media_session/types.ts';
 import { FakeRandomSource } from '../../platform/random/fake.ts';
 import { randomSource } from '../../platform/random/types.ts';
 import { FakeStoreReview } from '../../platform/review/fake.ts';
@@ -34,7 +37,6 @@ let state: CenterPageState;
 
 const voice = (name: string, ...languageCodes: string[]) => ({ name, languageCodes, ssmlGender: 'FEMALE' });
 const voiceList = (...voices: object[]): Reply => json({ voices });
-const synthesis = (bytes: number[]) => json({ audioContent: Buffer.from(bytes).toString('base64') });
 
 const catalogue = voiceList(
   voice('en-GB-Standard-A', 'en-GB'),
@@ -60,7 +62,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
   server.replies = [];
-  server.fallback = (request) => (request.path === '/v1/voices' ? catalogue : synthesis([1, 2, 3]));
+  server.fallback = (request) => (request.path === '/v1/voices' ? catalogue : audioAnswer(mp3Frame(3)));
   toasts = new FakeToaster();
   audio = new FakeAudioOutput();
   dialogs = new FakeAlertDialogs();
@@ -68,6 +70,7 @@ beforeEach(() => {
   links = new FakeLauncher();
   toaster.install(toasts);
   audioOutput.install(audio);
+  mediaSession.install(new FakeMediaSession());
   mediaVolume.install(new FakeMediaVolume(1));
   alertDialogs.install(dialogs);
   backAction.install(back);
@@ -129,7 +132,7 @@ describe('the listen action', () => {
     await state.listenButton();
     expect(synthesisRequests()).toHaveLength(1);
     expect(audio.players.map((p) => p.plays)).toEqual([1, 1]);
-    expect(audio.players[1].bytes).toEqual(new Uint8Array([1, 2, 3]));
+    expect(audio.players[1].bytes).toEqual(mp3Frame(3));
 
     state.onSpeedChanged(0.851);
     await state.listenButton();

@@ -3,9 +3,9 @@
 // view redraws an area only when its own counter or the whole screen's counter moves.
 import { type LinkSetting, settings, speechServiceUri } from '../../config.ts';
 import { reviewAlertControl } from '../../core/app_review.ts';
-import { listenAudio, pauseAudio } from '../../core/audio_player.ts';
+import { listenAudio, listenPieces, pauseAudio, togglePause } from '../../core/audio_player.ts';
 import { downloadPdf, downloadVoice } from '../../core/download_manager.ts';
-import { getBase64, lastAudio } from '../../core/post_google_service.ts';
+import { getBase64, isLongText, lastAudio, speechInPieces } from '../../core/post_google_service.ts';
 import { ServiceManager } from '../../core/service_manager.ts';
 import { startListening } from '../../core/speech_to_text.ts';
 import { languageTypeList } from '../../model/language/language_type_code_model.ts';
@@ -177,9 +177,23 @@ export class CenterPageState {
     if (this.selectedVoice === undefined) return toast.show('Please select a Voice Type', 'error');
     const text = textController.text;
     if (text === '') return toast.show('Please write a text', 'error');
-    await getBase64(text, this.selectedLanguage, this.selectedVoice, speakingRateValue, pitchValue);
-    if (!lastAudio) throw new Error('The synthesis left no audio');
-    await listenAudio(lastAudio);
+    const about = { text, languageCode: this.selectedLanguage };
+    if (isLongText(text)) {
+      // Too long for one request: the sound starts with the first piece, the others follow.
+      const speech = speechInPieces(
+        text,
+        this.selectedLanguage,
+        this.selectedVoice,
+        speakingRateValue,
+        pitchValue,
+      );
+      await speech.piece(0);
+      await listenPieces(speech, about);
+    } else {
+      await getBase64(text, this.selectedLanguage, this.selectedVoice, speakingRateValue, pitchValue);
+      if (!lastAudio) throw new Error('The synthesis left no audio');
+      await listenAudio(lastAudio, about);
+    }
     void reviewAlertControl();
   }
 
@@ -271,6 +285,11 @@ export class CenterPageState {
   onStopTapped(): void {
     void this.pauseButton();
     this.redrawScreen();
+  }
+
+  /** The playback strip's button: pauses a playing reading, resumes a paused one. */
+  onPauseResumeTapped(): void {
+    void togglePause();
   }
 
   onMicrophoneTapped(): void {

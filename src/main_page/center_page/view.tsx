@@ -1,9 +1,20 @@
 import './center_page.css';
-import { lazy, memo, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  lazy,
+  memo,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { reading } from '../../core/reading.ts';
 import { languageList } from '../../model/language/short_language_code_model.ts';
 import { CenterPageState } from './center_page_state.ts';
 import { Dropdown, prefetchDropdownMenu } from './dropdown.tsx';
 import { Icon } from './icons.tsx';
+import { PlaybackStrip, ReadingAnnouncer } from './playback_strip.tsx';
 import { rippleHandlers } from './ripple.tsx';
 import { prefetchSliders, SettingsPanel } from './settings_panel.tsx';
 import { SpeedDialMenu } from './speed_dial_menu.tsx';
@@ -83,22 +94,69 @@ const VoiceArea = memo(function VoiceArea({ state }: AreaProps) {
   );
 });
 
-/** Redraws alone whenever the text changes, by typing, dictation or import. */
+/** The passage being read, while the text in the field is the text being read. */
+function useReadingHighlight(text: string): readonly [number, number] | undefined {
+  return useSyncExternalStore(reading.subscribe, () => {
+    const now = reading.snapshot();
+    return now.text === text ? now.highlight : undefined;
+  });
+}
+
+/**
+ * Redraws alone whenever the text changes, by typing, dictation or import. While a text is read, a
+ * layer behind the field marks the passage being heard and the field scrolls to keep it in view; the
+ * field itself stays a plain text field.
+ */
 const MainTextField = memo(function MainTextField(_: { screen: number }) {
   const text = useSyncExternalStore(
     (onChange) => textController.subscribe(onChange),
     () => textController.text,
   );
+  const highlight = useReadingHighlight(text);
+  const field = useRef<HTMLTextAreaElement>(null);
+  const layer = useRef<HTMLDivElement>(null);
+  const mark = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    const area = field.current;
+    const behind = layer.current;
+    if (!highlight || !area || !behind) return;
+    // The layer wraps the text exactly as the field does: same box, less the field's scroll bar.
+    behind.style.width = `${area.clientWidth}px`;
+    const marked = mark.current;
+    if (marked) {
+      const top = marked.offsetTop;
+      const bottom = top + marked.offsetHeight;
+      const seen = area.scrollTop;
+      if (top < seen || bottom > seen + area.clientHeight) {
+        area.scrollTop = Math.max(0, top - area.clientHeight / 4);
+      }
+    }
+    behind.scrollTop = area.scrollTop;
+  }, [highlight]);
   return (
-    <textarea
-      className="text-area"
-      aria-label="Text"
-      placeholder="Maximum 5000 Character"
-      value={text}
-      onChange={(e) => {
-        textController.text = e.target.value;
-      }}
-    />
+    <div className="text-field">
+      {highlight ? (
+        <div className="text-highlight" ref={layer} aria-hidden="true" dir="auto">
+          {text.slice(0, highlight[0])}
+          <mark ref={mark}>{text.slice(highlight[0], highlight[1])}</mark>
+          {text.slice(highlight[1])}
+        </div>
+      ) : null}
+      <textarea
+        ref={field}
+        className="text-area"
+        dir="auto"
+        aria-label="Text"
+        placeholder="Maximum 5000 Character"
+        value={text}
+        onScroll={(e) => {
+          if (layer.current) layer.current.scrollTop = e.currentTarget.scrollTop;
+        }}
+        onChange={(e) => {
+          textController.text = e.target.value;
+        }}
+      />
+    </div>
   );
 });
 
@@ -175,7 +233,9 @@ export function CenterPage() {
         <SpeedDialMenu state={state} screen={redraws.screen} area={redraws.speedDial} />
       </div>
       <SettingsPanel state={state} screen={redraws.screen} area={redraws.panel} />
+      <PlaybackStrip state={state} />
       <ButtonRow state={state} screen={redraws.screen} />
+      <ReadingAnnouncer />
       {state.infoDialogs.length > 0 && (
         <Suspense fallback={null}>
           <InfoDialogs state={state} area={redraws.dialogs} />

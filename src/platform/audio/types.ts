@@ -4,10 +4,28 @@ import { facilitySlot } from '../slot.ts';
 export interface AudioPlayer {
   /** Completes once playback from the start has begun, not when it ends. */
   play(): Promise<void>;
-  /** Stops the sound; the completion callback of a paused player never comes. */
+  /**
+   * Stops the sound where it is; the completion callback of a paused player comes only if it is
+   * resumed and plays to the end.
+   */
   pause(): Promise<void>;
+  /** Continues a paused playback from where it stopped. */
+  resume(): Promise<void>;
   /** Frees the player. A released player does not play or pause again; a second release does nothing. */
   release(): Promise<void>;
+  /** Seconds of sound heard so far. */
+  position(): number;
+}
+
+/**
+ * A player fed with consecutive pieces of MP3 sound (frames alone, no tags) that it plays as one
+ * sound, in the order given. Pieces may still be added while it plays.
+ */
+export interface PiecePlayer extends AudioPlayer {
+  /** Adds the next piece; `duration` is its length in seconds. */
+  append(frames: Uint8Array, duration: number): void;
+  /** No piece follows: the completion callback comes once the last one has been heard. */
+  noMorePieces(): void;
 }
 
 export interface AudioOutput {
@@ -17,6 +35,8 @@ export interface AudioOutput {
    * the end of the file.
    */
   load(bytes: Uint8Array, onComplete: () => void): AudioPlayer;
+  /** A player for sound that arrives in pieces; `onComplete` as for `load`, after the last piece. */
+  loadPieces(onComplete: () => void): PiecePlayer;
 }
 
 /** The current volume of the media stream, as a fraction from 0 to 1. */

@@ -27,10 +27,11 @@ export class FakeFileSaver implements FileSaver {
     return this.canLook ? this.files.has(path) : null;
   }
 
-  async write(path: string, bytes: Uint8Array, mimeType: string): Promise<void> {
+  async write(path: string, bytes: Uint8Array, mimeType: string): Promise<string> {
     if (this.writeError) throw this.writeError;
     this.writes.push(path);
     this.files.set(path, { bytes: bytes.slice(), mimeType });
+    return path.slice(path.lastIndexOf('/') + 1);
   }
 }
 

@@ -15,8 +15,11 @@ export interface FileSaver {
    * folder is invisible to the page, and the browser itself renames a clash instead of overwriting).
    */
   exists(path: string): Promise<boolean | null>;
-  /** Writes the bytes as the file's whole content. */
-  write(path: string, bytes: Uint8Array, mimeType: string): Promise<void>;
+  /**
+   * Writes the bytes as the file's whole content. Answers the file name as the platform took it:
+   * a phone's shared storage replaces characters it refuses and renames a clash.
+   */
+  write(path: string, bytes: Uint8Array, mimeType: string): Promise<string>;
 }
 
 import { facilitySlot } from '../slot.ts';

@@ -11,7 +11,8 @@ export class WebFileSaver implements FileSaver {
     return null;
   }
 
-  async write(path: string, bytes: Uint8Array, mimeType: string): Promise<void> {
+  /** Answers the name asked for: the page cannot see what the browser finally calls the file. */
+  async write(path: string, bytes: Uint8Array, mimeType: string): Promise<string> {
     const name = path.slice(path.lastIndexOf('/') + 1);
     if (name === '') throw new Error('A download needs a file name');
     // Copied so the Blob owns plain ArrayBuffer-backed bytes whatever the caller passed.
@@ -29,6 +30,7 @@ export class WebFileSaver implements FileSaver {
       // The click starts the download asynchronously; revoking at once can cancel it.
       setTimeout(() => URL.revokeObjectURL(url), 60_000);
     }
+    return name;
   }
 }
 

@@ -11,6 +11,8 @@ export class FakeLauncher implements Launcher {
   }
 
   async openExternal(url: string): Promise<boolean> {
+    // As the real launchers: only secure web addresses are handed over.
+    if (!URL.canParse(url) || new URL(url).protocol !== 'https:') return false;
     this.opened.push(url);
     return this.answer;
   }

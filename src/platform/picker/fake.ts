@@ -9,11 +9,17 @@ export class FakeFilePicker implements FilePicker {
     this.answers = answers;
   }
 
+  /** Queues the user's answer to a later pick. */
+  queue(answer: PickedFile[] | null | Error): void {
+    this.answers.push(answer);
+  }
+
   async pick(options: PickOptions): Promise<PickedFile[] | null> {
     this.asked.push(options);
     if (this.answers.length === 0) throw new Error('The fake picker has no answer left');
     const answer = this.answers.shift() as PickedFile[] | null | Error;
     if (answer instanceof Error) throw answer;
-    return answer;
+    // As the real pickers: the bytes come only when they were asked for.
+    return answer && (options.loadData ? answer : answer.map(({ data: _, ...file }) => file));
   }
 }

@@ -19,6 +19,8 @@ export class FakeSpeechRecognizer implements SpeechRecognizer {
   }
 
   async listen(options: ListenOptions): Promise<void> {
+    if (!this.initializeOptions || !this.available)
+      throw new Error('The speech recognizer is not initialised');
     this.requests.push(options);
   }
 
@@ -30,6 +32,16 @@ export class FakeSpeechRecognizer implements SpeechRecognizer {
   deliver(result: RecognitionResult): void {
     const request = this.requests.at(-1);
     if (!request) throw new Error('Nothing is listening');
+    if (this.cancelled.has(request)) return;
     request.onResult(result);
   }
+
+  /** Reports a permanent error, which cancels the latest listening request when it asked for that. */
+  fail(errorMsg: string): void {
+    this.initializeOptions?.onError({ errorMsg, permanent: true });
+    const request = this.requests.at(-1);
+    if (request?.cancelOnError) this.cancelled.add(request);
+  }
+
+  private readonly cancelled = new Set<ListenOptions>();
 }

@@ -65,15 +65,17 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
     this.current = recognition;
     recognition.lang = options.localeId;
     recognition.interimResults = options.partialResults;
-    // Dictation keeps listening across pauses; the browser ends the period by itself.
-    recognition.continuous = options.listenMode === 'dictation';
+    // A period gives at most one final result, as the native recognizers do: the browser ends it after
+    // the first utterance, and whatever a browser still sends after that final result is dropped.
+    recognition.continuous = false;
     recognition.maxAlternatives = 1;
     let cancelled = false;
+    let heardFinal = false;
     recognition.onresult = (event) => {
-      if (cancelled) return;
-      // With continuous listening the list holds every result of the period; earlier ones were sent.
-      for (let i = event.resultIndex; i < event.results.length; i++) {
-        options.onResult(toRecognitionResult(event.results[i]));
+      for (let i = event.resultIndex; i < event.results.length && !cancelled && !heardFinal; i++) {
+        const result = toRecognitionResult(event.results[i]);
+        heardFinal = result.finalResult;
+        options.onResult(result);
       }
     };
     recognition.onerror = (event) => {

@@ -1,0 +1,10 @@
+package android.content;
+
+public abstract class Context {
+
+    public static final String AUDIO_SERVICE = "audio";
+
+    public abstract ContentResolver getContentResolver();
+
+    public abstract Object getSystemService(String name);
+}

@@ -1,0 +1,20 @@
+package com.getcapacitor;
+
+import android.content.Context;
+
+public class Plugin {
+
+    public Context getContext() {
+        throw new RuntimeException("Stub!");
+    }
+
+    public PermissionState getPermissionState(String alias) {
+        throw new RuntimeException("Stub!");
+    }
+
+    protected void requestPermissionForAlias(String alias, PluginCall call, String callbackName) {
+        throw new RuntimeException("Stub!");
+    }
+
+    protected void handleOnDestroy() {}
+}

@@ -91,6 +91,7 @@ export async function createEngine(module: WebAssembly.Module): Promise<Engine> 
   return {
     speak(text, voice, wordsPerMinute, pitch) {
       errors.length = 0;
+      printed.length = 0;
       // The text goes through a file: a text that starts with "-" would otherwise be an option.
       fs.writeFile(inputPath, text);
       const status = run([

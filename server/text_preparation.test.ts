@@ -135,6 +135,11 @@ describe('the service on any text in any language', () => {
         '〜',
         '[[',
         ']]',
+        // Clause starts before a hyphen, where the engine itself is weakest.
+        '(-',
+        '"-',
+        '. ?-',
+        '\u0e00-',
       ),
       // A word of a real sentence of any of the languages, so every script and its marks take part.
       fc

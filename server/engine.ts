@@ -38,6 +38,8 @@ export interface EngineRun {
 export interface Engine {
   /** Speaks `text` with `voice` ("en-us+f3"), `wordsPerMinute` (80–450) and `pitch` (0–99). */
   speak(text: string, voice: string, wordsPerMinute: number, pitch: number): EngineRun;
+  /** The engine's phonemes for `text` in its own mnemonics, one line per clause, without speaking. */
+  phonemes(text: string, voice: string): string;
   /** Size of the engine's memory; it only grows, when a run needed more. */
   memoryBytes(): number;
 }
@@ -125,6 +127,7 @@ function memoiseDataLookups(fs: LookupFs, folder: string): void {
 export async function createEngine(image: EngineImage): Promise<Engine> {
   let exports: EngineExports | undefined;
   const errors: string[] = [];
+  const printed: string[] = [];
   // The runtime waits for `receive` for ever: a module that fails to instantiate must end the start.
   let startFailed: (error: unknown) => void = () => {};
   const failure = new Promise<never>((_, reject) => {
@@ -134,7 +137,7 @@ export async function createEngine(image: EngineImage): Promise<Engine> {
   const { default: ESpeakNg } = await import('espeak-ng');
   const options: Parameters<typeof ESpeakNgFactory>[0] & { FS?: EngineFs } = {
     noInitialRun: true,
-    print: () => {},
+    print: (line) => printed.push(line),
     printErr: (line) => errors.push(line),
     instantiateWasm(imports, receive) {
       // The files are laid out from the shared copy instead of from the (emptied) memory image.
@@ -217,6 +220,7 @@ export async function createEngine(image: EngineImage): Promise<Engine> {
   return {
     speak(text, voice, wordsPerMinute, pitch) {
       errors.length = 0;
+      printed.length = 0;
       // The text goes through a file: a text that starts with "-" would otherwise be an option.
       fs.writeFile(inputPath, text);
       const status = run([
@@ -238,6 +242,13 @@ export async function createEngine(image: EngineImage): Promise<Engine> {
       const wav = fs.readFile(outputPath).slice();
       fs.unlink(outputPath);
       return { wav };
+    },
+    phonemes(text, voice) {
+      printed.length = 0;
+      fs.writeFile(inputPath, text);
+      run(['-v', voice, '-q', '-x', '-f', inputPath]);
+      fs.unlink(inputPath);
+      return printed.join('\n');
     },
     memoryBytes: () => wasm.memory.buffer.byteLength,
   };

@@ -5,6 +5,7 @@ import { createEngine, type Engine } from './engine.ts';
 import { createMp3Encoder, type Mp3Encoder } from './mp3.ts';
 import type { SynthJob, WorkerReply, WorkerRequest, WorkerSetup, WorkerStart } from './synth_job.ts';
 import { planSynthesis } from './synthesis_plan.ts';
+import { prepareForEngine, speakPrepared } from './text_preparation.ts';
 
 const setup = workerData as WorkerSetup;
 const port = parentPort;
@@ -17,10 +18,12 @@ function checkCancelled(id: number): void {
   if (setup.cancel && Atomics.load(setup.cancel, 0) === id) throw new Cancelled('cancelled');
 }
 
-function synthesize(engine: Engine, mp3: Mp3Encoder, job: SynthJob, id: number): ArrayBuffer {
+async function synthesize(engine: Engine, mp3: Mp3Encoder, job: SynthJob, id: number): Promise<ArrayBuffer> {
   if (setup.crashOnText && job.text.includes(setup.crashOnText)) process.exit(70);
   const { settings } = job;
-  const run = engine.speak(job.text, job.engineVoice, settings.wordsPerMinute, settings.enginePitch);
+  const text = await prepareForEngine(job.text, job.engineVoice);
+  checkCancelled(id);
+  const run = speakPrepared(engine, text, job.engineVoice, settings.wordsPerMinute, settings.enginePitch);
   checkCancelled(id);
   let samples = toFloat(wavSamples(run.wav));
   if (settings.stretch !== 1) samples = timeStretch(samples, settings.stretch, engineSampleRate);
@@ -42,8 +45,8 @@ const warmUp: SynthJob = {
 };
 
 const ready = Promise.all([createEngine(setup.engine), createMp3Encoder(setup.mp3Module)]).then(
-  ([engine, mp3]) => {
-    synthesize(engine, mp3, warmUp, -1);
+  async ([engine, mp3]) => {
+    await synthesize(engine, mp3, warmUp, -1);
     return [engine, mp3] as const;
   },
 );
@@ -64,7 +67,7 @@ port.on('message', async (request: WorkerRequest) => {
   let reply: WorkerReply;
   let audio: ArrayBuffer | undefined;
   try {
-    audio = synthesize(engine, mp3, request.job, request.id);
+    audio = await synthesize(engine, mp3, request.job, request.id);
     reply = { id: request.id, ok: true, audio };
   } catch (error) {
     reply = {

@@ -1,15 +1,18 @@
 // Resident memory of the embedded speech service, run as `npm run speech-service` runs it: idle
-// for several pool sizes, and through a batch of eight worst-case requests (5,000 bytes of
-// Chinese at rate 0.25: the most speech one request can ask for), then after it.
+// for several pool sizes, and through batches of eight worst-case requests, then after them.
 import { availableParallelism } from 'node:os';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { defaultWorkers } from '../server/service.ts';
 import { table } from './bench_util.ts';
-import { chineseMessages, excerpts } from './real_text.ts';
+import { chineseMessages, excerpts, manualProse } from './real_text.ts';
 import { startServiceProcess, synthesisMs } from './service_process.ts';
 
 const cores = availableParallelism();
-const heavy = excerpts(chineseMessages(), 1666, 8);
+// The most speech one request can ask for: 5,000 bytes of Chinese or Japanese (kanji read through
+// the analyser) at rate 0.25.
+const heavyChinese = excerpts(chineseMessages(), 1666, 8);
+const japanese = manualProse('ja', /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/gu);
+const heavyJapanese = excerpts(japanese, 1666, 8);
 const rows: Record<string, string | number>[] = [];
 
 async function idleRss(workers?: number): Promise<{ rss: number; workers: string }> {
@@ -27,9 +30,18 @@ rows.push({ figure: 'idle, 1 worker', MB: Math.round(one.rss) });
 rows.push({ figure: `idle, ${cores} workers (one per core)`, MB: Math.round(all.rss) });
 rows.push({ figure: 'idle, each worker more', MB: Number(perWorker.toFixed(1)) });
 
-for (const workers of [undefined, cores]) {
+const batches = [
+  { language: 'Chinese', languageCode: 'cmn-CN', texts: heavyChinese },
+  { language: 'Japanese', languageCode: 'ja-JP', texts: heavyJapanese },
+];
+for (const [workers, batch] of [
+  [undefined, batches[0]],
+  [undefined, batches[1]],
+  [cores, batches[0]],
+] as const) {
   const service = await startServiceProcess(workers ? { SPEECH_SERVICE_WORKERS: String(workers) } : {});
-  const label = workers ? `${workers} workers` : `default pool (${defaultWorkers()} workers)`;
+  const pool = workers ? `${workers} workers` : `default pool (${defaultWorkers()} workers)`;
+  const label = `${pool}, ${batch.language}`;
   await sleep(1500);
   const idle = service.memory().rss;
   let peak = idle;
@@ -38,7 +50,9 @@ for (const workers of [undefined, cores]) {
   }, 100);
   const started = performance.now();
   await Promise.all(
-    heavy.map((text) => synthesisMs(service.url, text, { languageCode: 'cmn-CN' }, { speakingRate: 0.25 })),
+    batch.texts.map((text) =>
+      synthesisMs(service.url, text, { languageCode: batch.languageCode }, { speakingRate: 0.25 }),
+    ),
   );
   const seconds = (performance.now() - started) / 1000;
   clearInterval(sampler);
@@ -65,6 +79,7 @@ for (const workers of [undefined, cores]) {
 }
 
 console.log(
-  `Resident memory of the service process (MB); ${cores} cores; texts: Chinese program messages, 1,653–1,664 characters.`,
+  `Resident memory of the service process (MB); ${cores} cores; texts: Chinese program messages and ` +
+    'Japanese manual pages, about 1,600–1,660 characters (4,000–4,700 bytes) each.',
 );
 table(rows);

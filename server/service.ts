@@ -27,6 +27,7 @@ import { planPieces } from './piece_plan.ts';
 import type { SynthJob } from './synth_job.ts';
 import { planSynthesis } from './synthesis_plan.ts';
 import { parseSynthesisRequest, type SynthesisRequest } from './synthesis_request.ts';
+import { engineLanguage, prepareForEngine } from './text_preparation.ts';
 import {
   createWorkerPool,
   PoolClosedError,
@@ -163,8 +164,15 @@ export function createSpeechService(options: SpeechServiceOptions = {}): SpeechS
   async function synthesize(request: SynthesisRequest, signal: AbortSignal): Promise<Uint8Array[]> {
     const settings = planSynthesis(request.speakingRate, request.pitch + request.voice.pitchOffset);
     const pieces = planPieces(request.text, request.voice.languageCode, request.speakingRate, workers);
+    // Japanese is read through a morphological analyser whose dictionary takes about 66 MB: prepared
+    // here, it is loaded once for the service instead of once in every worker.
+    const japanese = engineLanguage(request.voice.engineVoice) === 'ja';
+    const texts = japanese
+      ? await Promise.all(pieces.map((piece) => prepareForEngine(piece.text, request.voice.engineVoice)))
+      : undefined;
     const jobs: SynthJob[] = pieces.map((piece, i) => ({
-      text: piece.text,
+      text: texts?.[i] ?? piece.text,
+      prepared: japanese,
       engineVoice: request.voice.engineVoice,
       settings,
       output: request.encoding === 'MP3' ? 'mp3' : 'pcm',

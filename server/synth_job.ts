@@ -4,6 +4,8 @@ import type { EngineSettings } from './synthesis_plan.ts';
 
 export interface SynthJob {
   readonly text: string;
+  /** Whether `text` is already what the engine reads (see text_preparation.ts). */
+  readonly prepared?: boolean;
   /** Engine voice and variant, e.g. "en-us+f3". */
   readonly engineVoice: string;
   readonly settings: EngineSettings;

@@ -21,7 +21,7 @@ function checkCancelled(id: number): void {
 async function synthesize(engine: Engine, mp3: Mp3Encoder, job: SynthJob, id: number): Promise<ArrayBuffer> {
   if (setup.crashOnText && job.text.includes(setup.crashOnText)) process.exit(70);
   const { settings } = job;
-  const text = await prepareForEngine(job.text, job.engineVoice);
+  const text = job.prepared ? job.text : await prepareForEngine(job.text, job.engineVoice);
   checkCancelled(id);
   const run = speakPrepared(engine, text, job.engineVoice, settings.wordsPerMinute, settings.enginePitch);
   checkCancelled(id);

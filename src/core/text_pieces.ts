@@ -27,8 +27,8 @@ export interface PieceSizes {
 export const defaultPieceSizes: PieceSizes = {
   maxBytes: maxRequestBytes,
   bands: [
-    [120, 320],
-    [600, 1600],
+    [60, 200],
+    [400, 1200],
     [2500, maxRequestBytes],
   ],
 };

@@ -1,17 +1,72 @@
-import { lazy, type ReactNode, Suspense, useId, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useId, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
 import { Icon } from './icons.tsx';
 import { rippleHandlers } from './ripple.tsx';
 
 // The list pops up in a menu that loads apart from the first screen (and is fetched right after it).
 const loadMenu = () => import('./dropdown_menu.tsx');
 const DropdownMenu = lazy(loadMenu);
-export const prefetchDropdownMenu = (): Promise<unknown> => loadMenu();
+
+function Rehearsal({ host, onDrawn }: { host: HTMLElement; onDrawn(): void }) {
+  useEffect(onDrawn, [onDrawn]);
+  const entries = Array.from({ length: 50 }, (_, i) => ({ value: String(i), content: `  Entry ${i}` }));
+  const common = {
+    anchor: null,
+    label: '',
+    entries,
+    value: 'one',
+    onClose() {},
+    onPick() {},
+    rehearsal: host,
+  };
+  return (
+    <>
+      <DropdownMenu {...common} listId="rehearsal-center" align="center" />
+      <DropdownMenu {...common} listId="rehearsal-left" align="left" />
+    </>
+  );
+}
+
+/**
+ * Fetches the menu's code and draws a menu once out of the document, at a moment the caller chooses
+ * (after the first paint): the first real open then finds the code compiled, its styles written and
+ * the lazy component resolved, and opens as fast as any later one.
+ */
+export async function prefetchDropdownMenu(): Promise<void> {
+  await loadMenu();
+  // Safari has no requestIdleCallback.
+  await new Promise<void>((idle) => (window.requestIdleCallback ?? setTimeout)(() => idle()));
+  // In the document, so that the browser matches the styles and lays the menu out once too, but out
+  // of sight, of reach and of the accessibility tree.
+  const host = document.createElement('div');
+  host.setAttribute('aria-hidden', 'true');
+  host.inert = true;
+  host.style.cssText = 'position:fixed;left:0;top:0;width:100%;visibility:hidden;pointer-events:none';
+  document.body.append(host);
+  const root = createRoot(host);
+  try {
+    await new Promise<void>((drawn) => {
+      root.render(
+        <Suspense fallback={null}>
+          <Rehearsal host={host} onDrawn={drawn} />
+        </Suspense>,
+      );
+    });
+    // One frame, so that styles and layout are done before the copy goes.
+    await new Promise((frame) => requestAnimationFrame(frame));
+  } finally {
+    root.unmount();
+    host.remove();
+  }
+}
 
 const ripple = rippleHandlers();
 
 export interface DropdownEntry {
   value: string;
   content: ReactNode;
+  /** What typing a letter matches in a long list, where `content` is not plain text. */
+  text?: string;
 }
 
 interface DropdownProps {

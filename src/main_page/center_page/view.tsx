@@ -73,6 +73,7 @@ const VoiceArea = memo(function VoiceArea({ state }: AreaProps) {
   const entries = state.voiceItems.map((voice) => ({
     value: voice.name as string,
     content: <VoiceLabel name={voice.name as string} displayName={voice.displayName} />,
+    text: voice.displayName,
   }));
   const chosen = entries.find((e) => e.value === state.selectedVoice);
   // A voice picked from entries drawn before another language was picked is not among these: its

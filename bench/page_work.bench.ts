@@ -68,7 +68,10 @@ async function phonePage(): Promise<Page> {
 
 async function longestTaskSince(page: Page, since: number): Promise<number> {
   const tasks = await page.evaluate(() => (globalThis as unknown as { __tasks: Task[] }).__tasks);
-  return Math.max(0, ...tasks.filter((task) => task.start + task.duration >= since).map((task) => task.duration));
+  return Math.max(
+    0,
+    ...tasks.filter((task) => task.start + task.duration >= since).map((task) => task.duration),
+  );
 }
 
 const now = (page: Page) => page.evaluate(() => performance.now());

@@ -55,6 +55,8 @@ export interface Layout {
   pages: PlacedLine[][];
   blockLeft: number;
   blockWidth: number;
+  /** How often a width was looked up, and how many of those the writer had to measure. */
+  widths: { lookups: number; measured: number };
 }
 
 interface Box {
@@ -170,7 +172,7 @@ export function layoutText(text: string, measurer: Measurer, page: PageGeometry)
     pages[pages.length - 1].push({ runs, top, height, wrapped: line.wrapped, rightToLeft: line.rightToLeft });
     top += height;
   });
-  return { pages, blockLeft, blockWidth };
+  return { pages, blockLeft, blockWidth, widths: breaker.widthCounts };
 }
 
 function lineMetrics(line: Line, metrics: ReadonlyMap<FontKey, LineMetrics>): LineMetrics {
@@ -200,6 +202,7 @@ class LineBreaker {
   private deferring = false;
   private readonly queued = new Map<FontKey, Set<string>>();
   private readonly waiting: Unit[] = [];
+  readonly widthCounts = { lookups: 0, measured: 0 };
 
   constructor(measurer: Measurer, maxWidth: number) {
     this.measurer = measurer;
@@ -388,7 +391,11 @@ class LineBreaker {
   }
 
   private measure(text: string, font: FontKey): number {
-    return cached(this.widths, font, text, () => this.measurer.width(text, font));
+    this.widthCounts.lookups++;
+    return cached(this.widths, font, text, () => {
+      this.widthCounts.measured++;
+      return this.measurer.width(text, font);
+    });
   }
 
   /** Blanks and unbreakable units, in logical order. */
@@ -521,6 +528,7 @@ class LineBreaker {
       if (estimate > 2 * this.maxWidth) return estimate;
     }
     if (this.deferring) {
+      this.widthCounts.lookups++;
       const known = this.widths.get(font)?.get(text);
       if (known !== undefined) return known;
       let texts = this.queued.get(font);
@@ -528,6 +536,7 @@ class LineBreaker {
         texts = new Set();
         this.queued.set(font, texts);
       }
+      if (!texts.has(text)) this.widthCounts.measured++;
       texts.add(text);
       return Number.NaN;
     }

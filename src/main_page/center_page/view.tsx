@@ -19,6 +19,7 @@ import { rippleHandlers } from './ripple.tsx';
 import { prefetchSliders, SettingsPanel } from './settings_panel.tsx';
 import { SpeedDialMenu } from './speed_dial_menu.tsx';
 import { textController } from './text_controller.ts';
+import { textDirection } from './text_direction.ts';
 import { VoiceMarkIcon } from './voice_mark_icon.tsx';
 import { voiceMark } from './voice_marks.ts';
 
@@ -114,6 +115,7 @@ const MainTextField = memo(function MainTextField(_: { screen: number }) {
     () => textController.text,
   );
   const highlight = useReadingHighlight(text);
+  const direction = textDirection(text);
   const field = useRef<HTMLTextAreaElement>(null);
   const layer = useRef<HTMLDivElement>(null);
   const mark = useRef<HTMLElement>(null);
@@ -137,7 +139,7 @@ const MainTextField = memo(function MainTextField(_: { screen: number }) {
   return (
     <div className="text-field">
       {highlight ? (
-        <div className="text-highlight" ref={layer} aria-hidden="true" dir="auto">
+        <div className="text-highlight" ref={layer} aria-hidden="true" dir={direction}>
           {text.slice(0, highlight[0])}
           <mark ref={mark}>{text.slice(highlight[0], highlight[1])}</mark>
           {text.slice(highlight[1])}
@@ -146,7 +148,7 @@ const MainTextField = memo(function MainTextField(_: { screen: number }) {
       <textarea
         ref={field}
         className="text-area"
-        dir="auto"
+        dir={direction}
         aria-label="Text"
         placeholder="Maximum 5000 Character"
         value={text}

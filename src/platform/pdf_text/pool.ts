@@ -22,6 +22,8 @@ const minPagesPerWorker = 40;
 const pagesPerRequest = 8;
 /** Text PDFs take 2 to 8 KB a page, so a file this size per helper is likely long enough to need it. */
 const bytesPerEarlyHelper = 128 * 1024;
+/** Workers started ahead of an import that never came are stopped after this long. */
+const spareLifeMs = 120_000;
 
 export interface PoolLimits {
   /** Bytes one import may decode in all, all workers together. */
@@ -162,11 +164,47 @@ export class PooledPdfTextExtractor implements PdfTextExtractor {
   readonly limits: PoolLimits;
   private holder: WorkerClient | undefined;
   private readonly helpers = new Set<WorkerClient>();
+  /** Started by `prepare`: pdf.js loads in them while the user picks the file. */
+  private readonly spares: WorkerClient[] = [];
+  private spareTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(startWorker: () => WorkerLink, maxWorkers: number, limits: Partial<PoolLimits> = {}) {
     this.startWorker = startWorker;
     this.maxWorkers = Math.max(1, Math.floor(maxWorkers));
     this.limits = { ...defaultLimits, ...limits };
+  }
+
+  /**
+   * Starts the workers an import may need, so that loading pdf.js (the largest cost of a first read)
+   * happens while the user is still choosing the file; those the import does not use are stopped.
+   */
+  prepare(): void {
+    if (this.holder?.gone) this.holder = undefined;
+    if (!this.holder) {
+      this.holder = new WorkerClient(this.startWorker());
+      this.warm(this.holder);
+    }
+    while (this.spares.length < this.maxWorkers - 1) {
+      const spare = new WorkerClient(this.startWorker());
+      this.warm(spare);
+      this.spares.push(spare);
+    }
+    clearTimeout(this.spareTimer);
+    this.spareTimer = setTimeout(() => this.unprepare(), spareLifeMs);
+    // Under Node the timer must not keep the process alive.
+    (this.spareTimer as { unref?: () => void }).unref?.();
+  }
+
+  /** Stops the workers `prepare` started that no import took. */
+  unprepare(): void {
+    clearTimeout(this.spareTimer);
+    for (const spare of this.spares.splice(0)) spare.terminate();
+  }
+
+  private warm(worker: WorkerClient): void {
+    const nothing = { budget: new DecodeBudget(0), share: 0, timeoutMs: this.limits.openTimeoutMs };
+    // A worker that fails to start is found out by the request that needs it.
+    worker.call({ op: 'warm' }, nothing).catch(() => {});
   }
 
   async open(source: PdfSource, password: string): Promise<OpenedPdf> {
@@ -193,20 +231,22 @@ export class PooledPdfTextExtractor implements PdfTextExtractor {
       return new PooledPdf(this, this.holder, opened, file, password, early, budget);
     } catch (error) {
       this.stopHelpers(early);
+      this.unprepare();
       throw error;
     }
   }
 
   /** Stops every worker; open handles fail from then on. */
   dispose(): void {
+    this.unprepare();
     for (const worker of [this.holder, ...this.helpers]) worker?.terminate();
     this.holder = undefined;
     this.helpers.clear();
   }
 
-  /** The threads running now: the holder and any helpers. */
+  /** The threads running now: the holder, any helpers and any spares. */
   get workerCount(): number {
-    return (this.holder ? 1 : 0) + this.helpers.size;
+    return (this.holder ? 1 : 0) + this.helpers.size + this.spares.length;
   }
 
   /** How many helpers reading `pageCount` pages is worth, beside the holder. */
@@ -218,7 +258,7 @@ export class PooledPdfTextExtractor implements PdfTextExtractor {
   startHelpers(count: number, file: Blob, password: string, budget: DecodeBudget, readers: number): Helper[] {
     const started: Helper[] = [];
     for (let i = 0; i < Math.min(count, this.maxWorkers - 1); i++) {
-      const worker = new WorkerClient(this.startWorker());
+      const worker = this.spares.pop() ?? new WorkerClient(this.startWorker());
       this.helpers.add(worker);
       const opened = worker.call<Opened>(
         { op: 'open', file, password },
@@ -297,6 +337,7 @@ class PooledPdf implements OpenedPdf {
         ...this.pool.startHelpers(wanted - helpers.length, this.file, this.password, budget, readers),
       );
     }
+    this.pool.unprepare();
     const pageMs = this.pool.limits.pageTimeoutMs;
     if (helpers.length === 0) {
       return this.holder.call<string[]>(

@@ -8,6 +8,7 @@ export const channel = 'pdf_text';
  * Blob, which a worker reads for itself: handing it over copies none of the file's bytes.
  */
 export type Request = { channel: typeof channel; id: number; budget: number } & (
+  | { op: 'warm' }
   | { op: 'open'; file: Blob; password: string }
   | { op: 'texts'; document: number; first: number; last: number }
   | { op: 'cleanup'; document: number }

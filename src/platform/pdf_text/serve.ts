@@ -47,6 +47,11 @@ export function pdfTextServer(
 
   async function answer(request: Request): Promise<unknown> {
     switch (request.op) {
+      case 'warm': {
+        pdfjs ??= loadPdfJs();
+        await pdfjs;
+        return null;
+      }
       case 'open': {
         pdfjs ??= loadPdfJs();
         const { getDocument, VerbosityLevel } = await pdfjs;
@@ -104,15 +109,20 @@ export function pdfTextServer(
     }
   }
 
-  // The pool sends a worker one request at a time, so one meter counts for the request at hand.
+  // Requests run one after another (two imports at once share the holder), so that the one meter
+  // counts for the request at hand.
+  let queue = Promise.resolve();
   return (message) => {
     if (!isOurs(message)) return;
     const request = message as Request;
-    meter.start(request.budget);
-    answer(request).then(
-      (value) => send({ channel, id: request.id, ok: true, value, decoded: meter.decoded }),
-      (error: unknown) =>
-        send({ channel, id: request.id, ok: false, error: report(error), decoded: meter.decoded }),
-    );
+    queue = queue.then(async () => {
+      meter.start(request.budget);
+      try {
+        const value = await answer(request);
+        send({ channel, id: request.id, ok: true, value, decoded: meter.decoded });
+      } catch (error) {
+        send({ channel, id: request.id, ok: false, error: report(error), decoded: meter.decoded });
+      }
+    });
   };
 }

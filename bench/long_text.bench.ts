@@ -15,7 +15,7 @@ import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts';
 import { startAppServer } from '../server/start.ts';
 import { settings } from '../src/config.ts';
-import { __setLastAudio, speechInPieces } from '../src/core/post_google_service.ts';
+import { __setLastAudio, lastAudio, speechInPieces } from '../src/core/post_google_service.ts';
 import { median, table } from './bench_util.ts';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -136,11 +136,19 @@ for (let run = 0; run < runs; run++) {
 // 2. The whole text in pieces through the app's client, beside the native pipeline.
 settings.speechServiceHost = server.url;
 settings.speechServiceKey = '';
+let joinTimes: number[] = [];
 async function splitPath(): Promise<{ ms: number; bytes: number }> {
   __setLastAudio(undefined);
   const t0 = performance.now();
   const audio = await speechInPieces(text, 'en-US', voiceName, rate, 0).done;
-  return { ms: performance.now() - t0, bytes: audio.reduce((sum, part) => sum + part.frames.byteLength, 0) };
+  const ms = performance.now() - t0;
+  joinTimes = [];
+  let at = 0;
+  for (const part of audio.slice(0, -1)) {
+    at += part.duration;
+    joinTimes.push(at);
+  }
+  return { ms, bytes: audio.reduce((sum, part) => sum + part.frames.byteLength, 0) };
 }
 
 const haveNative = ['espeak-ng', 'lame'].every((tool) => spawnSync('which', [tool]).status === 0);
@@ -180,6 +188,33 @@ for (let run = 0; run < wholeRuns; run++) {
   mp3Bytes = app.bytes;
   if (haveNative) native.push(await nativePipeline());
 }
+
+// The joins: the silence around each join of two pieces, beside the pauses inside the pieces (where
+// the engine itself stops between sentences and lines), read by ffmpeg from the joined file.
+function joinSilences(): { join: number; inside: number } | undefined {
+  if (spawnSync('which', ['ffmpeg']).status !== 0 || !lastAudio) return undefined;
+  const file = join(work, 'joined.mp3');
+  writeFileSync(file, lastAudio);
+  const log = spawnSync(
+    'ffmpeg',
+    ['-hide_banner', '-i', file, '-af', 'silencedetect=noise=-45dB:d=0.02', '-f', 'null', '-'],
+    {
+      encoding: 'utf8',
+    },
+  ).stderr;
+  const silences = [...log.matchAll(/silence_end: ([\d.]+) \| silence_duration: ([\d.]+)/g)].map((m) => ({
+    end: Number(m[1]),
+    length: Number(m[2]),
+  }));
+  const atJoin = (s: { end: number; length: number }) =>
+    joinTimes.some((t) => t >= s.end - s.length - 0.05 && t <= s.end + 0.05);
+  const joins = silences.filter(atJoin).map((s) => s.length);
+  const inside = silences.filter((s) => !atJoin(s)).map((s) => s.length);
+  // The longer pauses inside pieces are those at the ends of sentences and paragraphs, where joins fall.
+  const longer = [...inside].sort((a, b) => b - a).slice(0, Math.max(1, Math.ceil(inside.length / 10)));
+  return joins.length && inside.length ? { join: median(joins), inside: median(longer) } : undefined;
+}
+const silences = joinSilences();
 
 // 3. The page's heap while the manual plays, until every piece is in and joined, and a little after.
 async function heapDuringPlayback(): Promise<{ baseline: number; peak: number; peakWithBuffers: number }> {
@@ -241,6 +276,11 @@ table([
     goal: '< 3× the MP3',
   },
 ]);
+if (silences)
+  console.log(
+    `joins: median silence at a join of two pieces ${Math.round(silences.join * 1000)} ms, ` +
+      `median of the longest tenth of the pauses inside pieces ${Math.round(silences.inside * 1000)} ms (${joinTimes.length} joins)`,
+  );
 console.log(
   `first sound, each run: short ${short.map(Math.round).join(', ')}; long ${long.map(Math.round).join(', ')}`,
 );

@@ -4,16 +4,17 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { reviewDrawHit } from '../src/core/app_review.ts';
 import { mp3Audio } from '../src/core/mp3_frames.ts';
 import { titleOf } from '../src/core/reading.ts';
-import { expect, playbackEvents, recordPlayback, setHooks, test, waitForPlayback } from './fixtures.ts';
-import { openApp, pickLanguage, pickVoice, shot, textField } from './screen.ts';
+import { expect, playbackEvents, test, waitForPlayback } from './fixtures.ts';
+import { readyToListen, shot, textField } from './screen.ts';
 
 const manual = '/usr/share/doc/libtasn1-doc/libtasn1.pdf';
 const paragraph = (name: string) =>
   readFileSync(join(import.meta.dirname, '..', 'test', 'fixtures', 'texts', `${name}.txt`), 'utf8').trim();
 const bytes = (text: string) => Buffer.byteLength(text, 'utf8');
+// Just over one request: three pieces, of which the first plays in a few seconds at the fastest speed.
+const licenceStart = readFileSync('/usr/share/common-licenses/GPL-3', 'utf8').slice(0, 6000);
 
 const listenButton = (page: Page) => page.getByRole('button', { name: 'Listen' });
 const stopButton = (page: Page) => page.getByRole('button', { name: 'Stop' });
@@ -29,14 +30,6 @@ async function importManual(page: Page): Promise<void> {
   await expect
     .poll(async () => (await textField(page).inputValue()).length, { timeout: 30_000 })
     .toBeGreaterThan(60_000);
-}
-
-/** The fastest speed, so that a test hears past the first piece in a few seconds. */
-async function fastest(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Advanced Settings' }).tap();
-  await page.getByRole('slider', { name: 'Speed' }).focus();
-  await page.keyboard.press('End');
-  await page.getByRole('button', { name: 'Advanced Settings' }).tap();
 }
 
 /** Where the highlighted passage starts in the text, or undefined while nothing is highlighted. */
@@ -114,15 +107,10 @@ test.describe('a long text', () => {
     appUrl,
   }) => {
     test.setTimeout(180_000);
-    await setHooks(page, { randomDraw: reviewDrawHit + 1 });
-    await recordPlayback(page);
     const pieces = recordPieces(page);
-    await openApp(page, appUrl);
+    await readyToListen(page, appUrl, '', { fastest: true });
     await importManual(page);
     const text = await textField(page).inputValue();
-    await fastest(page);
-    await pickLanguage(page, 'English (United States)');
-    await pickVoice(page, 'Jennifer');
 
     await listenButton(page).tap();
     await waitForPlayback(page, 1, 'playing');
@@ -205,15 +193,10 @@ test.describe('a long text', () => {
         page,
         appUrl,
       }) => {
-        await setHooks(page, { randomDraw: reviewDrawHit + 1 });
-        await recordPlayback(page);
         const pieces = recordPieces(page);
         const text = Array.from({ length: times }, () => one).join('\n\n');
         expect(bytes(text)).toBeGreaterThan(5000);
-        await openApp(page, appUrl);
-        await pickLanguage(page, language);
-        await pickVoice(page, persona);
-        await textField(page).fill(text);
+        await readyToListen(page, appUrl, text, { language, persona });
         await listenButton(page).tap();
         await waitForPlayback(page, 1, 'playing');
         await expect(pauseButton(page)).toBeVisible();
@@ -232,18 +215,11 @@ test.describe('a long text', () => {
     page,
     appUrl,
   }) => {
-    await setHooks(page, { randomDraw: reviewDrawHit + 1 });
-    await recordPlayback(page);
     let requests = 0;
     await page.route('**/v1/text:synthesize*', (route) =>
       ++requests === 2 ? route.fulfill({ status: 500, body: '' }) : route.continue(),
     );
-    const text = readFileSync('/usr/share/common-licenses/GPL-3', 'utf8').slice(0, 6000);
-    await openApp(page, appUrl);
-    await fastest(page);
-    await pickLanguage(page, 'English (United States)');
-    await pickVoice(page, 'Jennifer');
-    await textField(page).fill(text);
+    await readyToListen(page, appUrl, licenceStart, { fastest: true });
     await listenButton(page).tap();
     await waitForPlayback(page, 1, 'playing');
     await waitForPlayback(page, 1, 'ended');
@@ -258,14 +234,7 @@ test.describe('a long text', () => {
     await page.addInitScript(() => {
       Object.defineProperty(globalThis, 'MediaSource', { value: undefined });
     });
-    await setHooks(page, { randomDraw: reviewDrawHit + 1 });
-    await recordPlayback(page);
-    const text = readFileSync('/usr/share/common-licenses/GPL-3', 'utf8').slice(0, 6000);
-    await openApp(page, appUrl);
-    await fastest(page);
-    await pickLanguage(page, 'English (United States)');
-    await pickVoice(page, 'Jennifer');
-    await textField(page).fill(text);
+    await readyToListen(page, appUrl, licenceStart, { fastest: true });
     await listenButton(page).tap();
     await waitForPlayback(page, 1, 'ended');
     await waitForPlayback(page, 2, 'playing');
@@ -283,12 +252,9 @@ test('two quick listens and a Stop leave silence, and the next listen plays one 
   page,
   appUrl,
 }) => {
-  await setHooks(page, { randomDraw: reviewDrawHit + 1 });
-  await recordPlayback(page);
-  await openApp(page, appUrl);
-  await pickLanguage(page, 'English (United States)');
-  await pickVoice(page, 'Jennifer');
-  await textField(page).fill(
+  await readyToListen(
+    page,
+    appUrl,
     'A short text, read twice in a hurry, and then stopped before its end. '.repeat(3),
   );
   await listenButton(page).tap();

@@ -1,7 +1,8 @@
 // Small helpers that drive the main screen the way a person does.
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect } from './fixtures.ts';
+import { reviewDrawHit } from '../src/core/app_review.ts';
+import { expect, recordPlayback, setHooks } from './fixtures.ts';
 
 export const languageDropdown = (page: Page): Locator => page.getByRole('combobox', { name: 'Language' });
 export const voiceDropdown = (page: Page): Locator => page.getByRole('combobox', { name: 'Voice Type' });
@@ -39,4 +40,27 @@ export async function expectNoAxeViolations(page: Page): Promise<void> {
   // The app's title is the empty text by design (the shell sets it so); every other rule applies.
   const { violations } = await new AxeBuilder({ page }).disableRules(['document-title']).analyze();
   expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+/** The screen ready to read `text` in English (United States) with Jennifer, playback recorded, no review prompt. */
+export async function readyToListen(
+  page: Page,
+  appUrl: string,
+  text: string,
+  { language = 'English (United States)', persona = 'Jennifer', fastest = false } = {},
+): Promise<void> {
+  await setHooks(page, { randomDraw: reviewDrawHit + 1 });
+  await recordPlayback(page);
+  await openApp(page, appUrl);
+  if (fastest) {
+    // The fastest speed, so that a test hears past the start in a few seconds.
+    const panel = page.getByRole('button', { name: 'Advanced Settings' });
+    await panel.tap();
+    await page.getByRole('slider', { name: 'Speed' }).focus();
+    await page.keyboard.press('End');
+    await panel.tap();
+  }
+  await pickLanguage(page, language);
+  await pickVoice(page, persona);
+  await textField(page).fill(text);
 }

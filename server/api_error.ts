@@ -47,6 +47,20 @@ export const unavailable: ApiError = {
   message: 'The service is currently unavailable.',
 };
 
+export const originRefused: ApiError = {
+  code: 403,
+  status: 'PERMISSION_DENIED',
+  message:
+    'Requests from this web page are not allowed: its origin is not in SPEECH_SERVICE_ALLOWED_ORIGINS.',
+};
+
+/** Nobody reads this answer; its status makes the log say what happened (499, as proxies write it). */
+export const clientClosed: ApiError = {
+  code: 499,
+  status: 'CANCELLED',
+  message: 'The client closed the request.',
+};
+
 export const notFound: ApiError = {
   code: 404,
   status: 'NOT_FOUND',

@@ -23,15 +23,15 @@ export function wavSamples(bytes: Uint8Array): Int16Array {
   throw new Error('No data chunk in the engine output');
 }
 
-/** A 16-bit mono WAV file, as the cloud returns for LINEAR16. */
-export function wavFile(samples: Int16Array, sampleRate: number): Uint8Array {
-  const out = new Uint8Array(44 + samples.length * 2);
+/** The 44-byte header of a 16-bit mono WAV file of `sampleCount` samples. */
+export function wavHeader(sampleCount: number, sampleRate: number): Uint8Array {
+  const out = new Uint8Array(44);
   const view = new DataView(out.buffer);
   const ascii = (offset: number, text: string) => {
     for (let i = 0; i < text.length; i++) out[offset + i] = text.charCodeAt(i);
   };
   ascii(0, 'RIFF');
-  view.setUint32(4, 36 + samples.length * 2, true);
+  view.setUint32(4, 36 + sampleCount * 2, true);
   ascii(8, 'WAVE');
   ascii(12, 'fmt ');
   view.setUint32(16, 16, true);
@@ -42,7 +42,15 @@ export function wavFile(samples: Int16Array, sampleRate: number): Uint8Array {
   view.setUint16(32, 2, true);
   view.setUint16(34, 16, true);
   ascii(36, 'data');
-  view.setUint32(40, samples.length * 2, true);
+  view.setUint32(40, sampleCount * 2, true);
+  return out;
+}
+
+/** A 16-bit mono WAV file, as the cloud returns for LINEAR16. */
+export function wavFile(samples: Int16Array, sampleRate: number): Uint8Array {
+  const out = new Uint8Array(44 + samples.length * 2);
+  out.set(wavHeader(samples.length, sampleRate));
+  const view = new DataView(out.buffer);
   for (let i = 0; i < samples.length; i++) view.setInt16(44 + 2 * i, samples[i], true);
   return out;
 }
@@ -78,11 +86,12 @@ function besselI0(x: number): number {
  * Band-limited resampling: output sample j is the input read at position j·step, through a
  * Kaiser-windowed sinc whose cut-off follows the lower of the two rates. step < 1 raises the rate.
  */
-export function resample(input: Float32Array, step: number): Float32Array {
-  const length = input.length === 0 ? 0 : Math.floor((input.length - 1) / step) + 1;
-  const out = new Float32Array(length);
-  if (length === 0) return out;
-  const cutoff = Math.min(1, 1 / step) * 0.96;
+// Kernel tables by cut-off: a request's pieces (and most requests) share one.
+const kernels = new Map<number, { readonly half: number; readonly table: Float32Array }>();
+
+function kernel(cutoff: number): { readonly half: number; readonly table: Float32Array } {
+  const known = kernels.get(cutoff);
+  if (known) return known;
   const half = Math.ceil(zeroCrossings / cutoff);
   const taps = 2 * half;
   const beta = 8;
@@ -102,6 +111,18 @@ export function resample(input: Float32Array, step: number): Float32Array {
     }
     for (let t = 0; t < taps; t++) table[p * taps + t] /= sum;
   }
+  if (kernels.size >= 32) kernels.delete(kernels.keys().next().value as number);
+  const made = { half, table };
+  kernels.set(cutoff, made);
+  return made;
+}
+
+export function resample(input: Float32Array, step: number): Float32Array {
+  const length = input.length === 0 ? 0 : Math.floor((input.length - 1) / step) + 1;
+  const out = new Float32Array(length);
+  if (length === 0) return out;
+  const { half, table } = kernel(Math.min(1, 1 / step) * 0.96);
+  const taps = 2 * half;
   const last = input.length - 1;
   for (let j = 0; j < length; j++) {
     const position = j * step;

@@ -1,6 +1,7 @@
 // Listening on a port with a fetch handler, and stopping cleanly on Ctrl-C.
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
+import { parseAllowedOrigins } from './cors.ts';
 
 export interface RunningServer {
   /** "http://127.0.0.1:8787" (an IPv6 host in brackets). */
@@ -44,6 +45,28 @@ export function portFromEnv(fallback: number): number {
     process.exit(2);
   }
   return port;
+}
+
+/** SPEECH_SERVICE_WORKERS, or undefined (the service's own default) when unset; a bad value stops the program. */
+export function workersFromEnv(): number | undefined {
+  const raw = process.env.SPEECH_SERVICE_WORKERS;
+  if (raw === undefined || raw === '') return undefined;
+  const workers = Number(raw);
+  if (!Number.isInteger(workers) || workers < 1 || workers > 256) {
+    console.error(`SPEECH_SERVICE_WORKERS must be a whole number from 1 to 256, got "${raw}"`);
+    process.exit(2);
+  }
+  return workers;
+}
+
+/** SPEECH_SERVICE_ALLOWED_ORIGINS as a list; a bad entry stops the program with a message. */
+export function allowedOriginsFromEnv(): readonly string[] {
+  try {
+    return parseAllowedOrigins(process.env.SPEECH_SERVICE_ALLOWED_ORIGINS);
+  } catch (error) {
+    console.error(`SPEECH_SERVICE_ALLOWED_ORIGINS: ${(error as Error).message}`);
+    process.exit(2);
+  }
 }
 
 /** Stops `stop` on SIGINT or SIGTERM, then exits; a second signal exits at once. */

@@ -1,5 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { compileEngine } from './engine.ts';
+import { compileMp3Encoder } from './mp3.ts';
 import { postSynthesis, startTestService, synthesisBody, type TestService } from './test_support.ts';
 
 const sentence = 'A short sentence, spoken many times at once to keep every worker busy.';
@@ -152,4 +154,62 @@ describe('a worker that crashes', () => {
     expect(statuses).toEqual([200, 200, 200, 200]);
     expect(service.logs.some((line) => line.includes('replaced'))).toBe(true);
   });
+});
+
+describe('a request whose pieces would all crash their worker', () => {
+  let service: TestService;
+
+  beforeAll(async () => {
+    service = await startTestService({ workers: 1, crashOnText: 'CRASH-THIS-WORKER' });
+  });
+
+  afterAll(async () => {
+    await service.close();
+  });
+
+  it('costs one crash: its remaining pieces are dropped, not handed to the replacement workers', async () => {
+    let text = '';
+    for (let i = 1; Buffer.byteLength(`${text} Sentence ${i} says CRASH-THIS-WORKER again.`) <= 5000; i++)
+      text += ` Sentence ${i} says CRASH-THIS-WORKER again.`;
+    const crashed = await postSynthesis(service.url, synthesisBody(text.trim()));
+    expect(crashed.status).toBe(500);
+    // Pieces still queued would reach a worker before (or between the pieces of) the next request.
+    expect((await postSynthesis(service.url, synthesisBody(sentence))).status).toBe(200);
+    expect(service.logs.filter((line) => line.includes('replaced'))).toHaveLength(1);
+  });
+});
+
+describe('an engine that cannot start', () => {
+  it.each([
+    [
+      'a module that is not the engine, so every worker fails to start it',
+      async () => ({ ...(await compileEngine()), module: await compileMp3Encoder() }),
+      /no synthesis worker could start the engine \(3 tries\): WebAssembly\.instantiate\(\): Import/,
+    ],
+    [
+      'an engine that cannot be compiled',
+      () => Promise.reject(new Error('no engine file')),
+      /the engine could not be compiled: no engine file$/,
+    ],
+  ])(
+    '%s: answers 503 UNAVAILABLE, says why once, and keeps serving the voices',
+    async (_name, compile, why) => {
+      const service = await startTestService({ workers: 2, compileEngine: compile });
+      try {
+        for (let i = 0; i < 2; i++) {
+          const response = await postSynthesis(service.url, synthesisBody(sentence));
+          expect(response.status).toBe(503);
+          expect(await response.json()).toEqual({
+            error: { code: 503, status: 'UNAVAILABLE', message: 'The service is currently unavailable.' },
+          });
+        }
+        expect((await fetch(`${service.url}/v1/voices`)).status).toBe(200);
+        const reasons = service.logs.filter((line) => line.startsWith('speech engine unavailable'));
+        expect(reasons).toHaveLength(1);
+        expect(reasons[0]).toMatch(why);
+      } finally {
+        await service.close();
+      }
+    },
+  );
 });

@@ -6,7 +6,7 @@
 // shortened by the silence that the encoder itself adds again (its start delay and end padding).
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createEncoder, type WasmMediaEncoder } from 'wasm-media-encoders';
+import type { WasmMediaEncoder } from 'wasm-media-encoders';
 import { outputSampleRate, trailingSilence } from './dsp.ts';
 
 export const mp3Bitrate = 32;
@@ -21,8 +21,11 @@ export function compileMp3Encoder(): Promise<WebAssembly.Module> {
 }
 
 export interface Mp3Encoder {
-  /** Encodes one piece; `last` says whether another piece will be joined after it. */
-  encode(samples: Float32Array, last: boolean): Uint8Array;
+  /**
+   * Encodes one piece; `last` says whether another piece will be joined after it. `between` runs
+   * between blocks of samples (it may throw to give the piece up).
+   */
+  encode(samples: Float32Array, last: boolean, between?: () => void): Uint8Array;
 }
 
 /** The samples to encode for a piece, so that it takes exactly its own length in the joined stream. */
@@ -37,9 +40,11 @@ export function pieceForJoining(samples: Float32Array, last: boolean): Float32Ar
 }
 
 export async function createMp3Encoder(module: WebAssembly.Module): Promise<Mp3Encoder> {
+  // Loaded here, not at the top: the main thread compiles the encoder but never runs it.
+  const { createEncoder } = await import('wasm-media-encoders');
   const encoder: WasmMediaEncoder<'audio/mpeg'> = await createEncoder('audio/mpeg', module);
   return {
-    encode(samples, last) {
+    encode(samples, last, between) {
       encoder.configure({
         channels: 1,
         sampleRate: outputSampleRate,
@@ -50,8 +55,10 @@ export async function createMp3Encoder(module: WebAssembly.Module): Promise<Mp3E
       const parts: Uint8Array[] = [];
       const block = 1 << 16;
       // The encoder owns the returned bytes until its next call, so each part is copied.
-      for (let i = 0; i < piece.length; i += block)
+      for (let i = 0; i < piece.length; i += block) {
         parts.push(encoder.encode([piece.subarray(i, i + block)]).slice());
+        between?.();
+      }
       parts.push(encoder.finalize().slice());
       const total = parts.reduce((sum, part) => sum + part.length, 0);
       const out = new Uint8Array(total);

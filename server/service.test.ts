@@ -1,7 +1,8 @@
 import { connect } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { languageTypeList } from '../src/model/language/language_type_code_model.ts';
 import { languageList } from '../src/model/language/short_language_code_model.ts';
+import { defaultAllowedOrigins, originPolicy, parseAllowedOrigins } from './cors.ts';
 import { postSynthesis, startTestService, synthesisBody, type TestService } from './test_support.ts';
 
 const tooLong =
@@ -175,13 +176,62 @@ const contract: [string, unknown, number, string, string | RegExp][] = [
     'Audio encoding must be specified.',
   ],
   ['unknown field', { ...synthesisBody('Hi'), extra: 1 }, 400, 'INVALID_ARGUMENT', /Unknown name "extra"/],
+  [
+    'pitch in hexadecimal',
+    synthesisBody('Hi', { audioConfig: { pitch: '0x10' } }),
+    400,
+    'INVALID_ARGUMENT',
+    `Invalid value at 'audio_config.pitch' (TYPE_DOUBLE), "0x10"`,
+  ],
+  [
+    'pitch too large for a double',
+    JSON.stringify(synthesisBody('Hi')).replace('"pitch":0', '"pitch":1e400'),
+    400,
+    'INVALID_ARGUMENT',
+    "Invalid value at 'audio_config.pitch' (TYPE_DOUBLE), 1e400",
+  ],
+  [
+    'pitch out of bounds, quoted as sent',
+    JSON.stringify(synthesisBody('Hi')).replace('"pitch":0', '"pitch":2.50e1'),
+    400,
+    'INVALID_ARGUMENT',
+    'pitch must be between -20.0 and 20.0, got 2.50e1.',
+  ],
+  [
+    'rate out of bounds as a string, quoted as sent',
+    synthesisBody('Hi', { audioConfig: { speakingRate: '4.010' } }),
+    400,
+    'INVALID_ARGUMENT',
+    'speaking_rate must be between 0.25 and 4.0, got 4.010.',
+  ],
+  [
+    'a value of 10,000 characters, quoted short',
+    { ...synthesisBody('Hi'), input: { text: ['x'.repeat(10_000)] } },
+    400,
+    'INVALID_ARGUMENT',
+    `Invalid value at 'input.text' (TYPE_STRING), ["${'x'.repeat(98)}…`,
+  ],
+  [
+    'a body nested 5,000 levels deep',
+    `${'['.repeat(5000)}${']'.repeat(5000)}`,
+    400,
+    'INVALID_ARGUMENT',
+    'Invalid JSON payload received. Nested deeper than 100 levels.',
+  ],
+  [
+    'a field nested 5,000 levels deep',
+    `{"input":{"text":${'['.repeat(5000)}${']'.repeat(5000)}}}`,
+    400,
+    'INVALID_ARGUMENT',
+    'Invalid JSON payload received. Nested deeper than 100 levels.',
+  ],
   ['malformed JSON', '{"input": {"text": "Hi"', 400, 'INVALID_ARGUMENT', /^Invalid JSON payload received/],
   ['an array for a body', '[1,2]', 400, 'INVALID_ARGUMENT', /^Invalid JSON payload received/],
   ['an empty body', '', 400, 'INVALID_ARGUMENT', /^Invalid JSON payload received/],
 ];
 
 describe('POST /v1/text:synthesize errors', () => {
-  it.each(contract)('%s → %d %s', async (_name, body, code, status, message) => {
+  it.each(contract)('%s', async (_name, body, code, status, message) => {
     const response = await postSynthesis(open.url, body);
     expect(response.status).toBe(code);
     const json = (await response.json()) as { error: { code: number; status: string; message: string } };
@@ -228,6 +278,10 @@ describe('POST /v1/text:synthesize errors', () => {
       { ...synthesisBody(''), input: { ssml: '<speak>Hello <break time="1s"/> there &amp; back</speak>' } },
     ],
     ['a text that looks like an option', synthesisBody('--help -q')],
+    [
+      'numbers as decimal strings',
+      synthesisBody('Hi', { audioConfig: { speakingRate: '.5', pitch: '-1.5e1' } }),
+    ],
   ])('accepts %s', async (_name, body) => {
     const response = await postSynthesis(open.url, body);
     expect(response.status).toBe(200);
@@ -273,6 +327,26 @@ describe('request routing', () => {
     expect(answer).toMatch(/^HTTP\/1\.1 413/);
   });
 
+  it('logs an upload that the client broke off as 499, not as a failure of its own', async () => {
+    const before = open.logs.length;
+    const port = Number(new URL(open.url).port);
+    await new Promise<void>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => {
+        socket.write(
+          'POST /v1/text:synthesize HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"input":',
+          // Half-closed, so the part already sent is read before the end of the stream is seen.
+          () => {
+            socket.end();
+            resolve();
+          },
+        );
+      });
+      socket.on('error', reject);
+    });
+    await vi.waitFor(() => expect(open.logs.length).toBeGreaterThan(before));
+    expect(open.logs.slice(before)).toEqual([expect.stringMatching(/^POST \/v1\/text:synthesize 499 /)]);
+  });
+
   it('refuses a chunked body once it passes 1 MB', async () => {
     const big = new ReadableStream<Uint8Array>({
       start(controller) {
@@ -287,23 +361,94 @@ describe('request routing', () => {
     } as RequestInit);
     expect(response.status).toBe(413);
   });
+});
 
-  it('answers a CORS preflight for the headers the app and the client libraries send', async () => {
-    const response = await fetch(`${open.url}/v1/text:synthesize?key=`, {
+describe('calls from web pages (CORS)', () => {
+  const preflight = (origin: string) =>
+    fetch(`${open.url}/v1/text:synthesize?key=`, {
       method: 'OPTIONS',
       headers: {
-        Origin: 'http://127.0.0.1:5173',
+        Origin: origin,
         'Access-Control-Request-Method': 'POST',
         'Access-Control-Request-Headers': 'content-type,x-goog-api-key',
       },
     });
-    expect(response.status).toBe(204);
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
-    expect(response.headers.get('access-control-allow-methods')).toContain('POST');
-    expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('content-type');
-    expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('x-goog-api-key');
-    const plain = await fetch(`${open.url}/v1/voices`, { headers: { Origin: 'http://127.0.0.1:5173' } });
-    expect(plain.headers.get('access-control-allow-origin')).toBe('*');
+
+  it.each(defaultAllowedOrigins)(
+    'lets a page of %s, allowed by default, call the service',
+    async (origin) => {
+      const response = await preflight(origin);
+      expect(response.status).toBe(204);
+      expect(response.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(response.headers.get('vary')).toMatch(/Origin/);
+      expect(response.headers.get('access-control-allow-methods')).toContain('POST');
+      expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('content-type');
+      expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('x-goog-api-key');
+      const plain = await fetch(`${open.url}/v1/voices`, { headers: { Origin: origin } });
+      expect(plain.status).toBe(200);
+      expect(plain.headers.get('access-control-allow-origin')).toBe(origin);
+    },
+  );
+
+  it.each(['https://evil.example', 'http://localhost:5174', 'null'])(
+    'refuses a page of %s, preflight and request alike, before any synthesis',
+    async (origin) => {
+      const before = open.logs.length;
+      const check = await preflight(origin);
+      expect(check.status).toBe(403);
+      expect(check.headers.get('access-control-allow-origin')).toBeNull();
+      // A "simple" request needs no preflight: it must be refused by the service itself.
+      const response = await fetch(`${open.url}/v1/text:synthesize?key=`, {
+        method: 'POST',
+        headers: { Origin: origin, 'Content-type': 'text/plain' },
+        body: JSON.stringify(synthesisBody('Hi')),
+      });
+      expect(response.status).toBe(403);
+      expect(response.headers.get('access-control-allow-origin')).toBeNull();
+      expect(((await response.json()) as { error: { status: string } }).error.status).toBe(
+        'PERMISSION_DENIED',
+      );
+      expect(open.logs.slice(before)).toEqual([
+        expect.stringMatching(/^OPTIONS \/v1\/text:synthesize 403 /),
+        expect.stringMatching(/^POST \/v1\/text:synthesize 403 /),
+      ]);
+    },
+  );
+
+  it('serves a page of its own origin, and programs that send no origin', async () => {
+    const own = await postSynthesis(open.url, synthesisBody('Hi'), '?key=');
+    expect(own.status).toBe(200);
+    const same = await fetch(`${open.url}/v1/voices`, { headers: { Origin: open.url } });
+    expect(same.status).toBe(200);
+    expect(same.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it.each([
+    [undefined, ['http://localhost:5173', 'http://127.0.0.1:5173', 'https://localhost']],
+    ['', ['http://localhost:5173', 'http://127.0.0.1:5173', 'https://localhost']],
+    [' https://App.Example , http://10.0.0.2:8080/ ', ['https://app.example', 'http://10.0.0.2:8080']],
+    ['http://phone.example:80', ['http://phone.example']],
+    ['*', ['*']],
+  ])('reads SPEECH_SERVICE_ALLOWED_ORIGINS=%j as %j', (setting, origins) => {
+    expect(parseAllowedOrigins(setting)).toEqual(origins);
+  });
+
+  it.each(['localhost:5173', 'http://a.example/app', 'ftp://a.example', 'http://a.example?x=1'])(
+    'refuses the setting entry %j',
+    (setting) => {
+      expect(() => parseAllowedOrigins(setting)).toThrow(/not an origin/);
+    },
+  );
+
+  it.each([
+    ['https://app.example', 'allowed'],
+    ['http://localhost:5173', 'refused'],
+    ['http://127.0.0.1:8787', 'same'],
+  ])('with only https://app.example listed, a page of %s is %s', (origin, kind) => {
+    const verdict = originPolicy(['https://app.example'])(
+      new Request('http://127.0.0.1:8787/v1/voices', { headers: { Origin: origin } }),
+    );
+    expect(verdict.kind).toBe(kind);
   });
 });
 

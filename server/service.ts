@@ -1,32 +1,48 @@
 // The embedded speech service: the cloud Text-to-Speech REST v1 API (voices list and synthesis),
 // answered by an offline engine running in a pool of worker threads.
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, totalmem } from 'node:os';
 import { Hono } from 'hono';
 import {
   type ApiError,
+  clientClosed,
   errorBody,
   internalError,
   invalidApiKey,
   invalidArgument,
   methodNotAllowed,
   notFound,
+  originRefused,
   payloadTooLarge,
   resourceExhausted,
   unavailable,
 } from './api_error.ts';
+import { audioAnswer } from './audio_answer.ts';
 import { createCatalogue } from './catalogue.ts';
-import { outputSampleRate, wavFile } from './dsp.ts';
+import { defaultAllowedOrigins, originPolicy } from './cors.ts';
+import { outputSampleRate, wavHeader } from './dsp.ts';
+import type { EngineImage } from './engine_image.ts';
+import { createGateway, type GatewayOptions } from './gateway.ts';
+import { planPieces } from './piece_plan.ts';
 import type { SynthJob } from './synth_job.ts';
 import { planSynthesis } from './synthesis_plan.ts';
 import { parseSynthesisRequest, type SynthesisRequest } from './synthesis_request.ts';
-import { splitIntoPieces } from './text_split.ts';
-import { createWorkerPool, PoolClosedError, WorkerCrashError } from './worker_pool.ts';
+import { engineLanguage, prepareForEngine } from './text_preparation.ts';
+import {
+  createWorkerPool,
+  PoolClosedError,
+  PoolUnavailableError,
+  RequestCancelledError,
+  WorkerCrashError,
+  type WorkerPool,
+} from './worker_pool.ts';
 
 export interface SpeechServiceOptions {
   /** When set, every request must carry this key (query `key` or header `x-goog-api-key`). */
   apiKey?: string;
-  /** Synthesis worker threads; one per core by default. */
+  /** Origins of other web pages that may call the service; its own origin always may. The dev server's by default. */
+  allowedOrigins?: readonly string[];
+  /** Synthesis worker threads; `defaultWorkers()` when absent. */
   workers?: number;
   /** Synthesis requests that may wait beyond one per worker before new ones get 429. */
   queueLimit?: number;
@@ -34,11 +50,15 @@ export interface SpeechServiceOptions {
   log?: (line: string) => void;
   /** Test-only: a worker that is handed a text containing this exits, as a crash would. */
   crashOnText?: string;
+  /** Test-only: compiles something else in place of the engine, to make its start fail. */
+  compileEngine?: () => Promise<EngineImage>;
+  /** When set, the voices list and synthesis are forwarded to the cloud instead of the engine. */
+  upstream?: GatewayOptions;
 }
 
 export interface SpeechService {
   readonly app: Hono;
-  /** Resolves once the engine is compiled and the workers are started. */
+  /** Resolves once the engine is compiled and the workers are started, or could not be; never fails. */
   readonly started: Promise<void>;
   close(): Promise<void>;
 }
@@ -74,15 +94,20 @@ async function readBody(request: Request): Promise<string | ApiError> {
   const reader = request.body.getReader();
   const chunks: Uint8Array[] = [];
   let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > maxBodyBytes) {
-      await reader.cancel();
-      return payloadTooLarge;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      total += value.byteLength;
+      if (total > maxBodyBytes) {
+        await reader.cancel();
+        return payloadTooLarge;
+      }
+      chunks.push(value);
     }
-    chunks.push(value);
+  } catch {
+    // The upload broke off: the client hung up (or its connection failed) before sending it all.
+    return clientClosed;
   }
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks));
@@ -91,58 +116,84 @@ async function readBody(request: Request): Promise<string | ApiError> {
   }
 }
 
-function joinPcm(pieces: readonly ArrayBuffer[]): Int16Array {
-  const total = pieces.reduce((sum, piece) => sum + piece.byteLength / 2, 0);
-  const out = new Int16Array(total);
-  let offset = 0;
-  for (const piece of pieces) {
-    out.set(new Int16Array(piece), offset);
-    offset += piece.byteLength / 2;
-  }
-  return out;
+/** Most workers started when none are asked for: more add memory (about 32 MB each) but little speed. */
+export const maxDefaultWorkers = 10;
+
+/**
+ * Synthesis threads when SPEECH_SERVICE_WORKERS is unset: one per core, at most `maxDefaultWorkers`,
+ * and no more than an eighth of the machine's memory holds at 64 MB each (a worker's size while it
+ * speaks the longest pieces).
+ */
+export function defaultWorkers(cores = availableParallelism(), memoryBytes = totalmem()): number {
+  const byMemory = Math.floor(memoryBytes / 8 / (64 * 1024 * 1024));
+  return Math.max(1, Math.min(cores, maxDefaultWorkers, byMemory));
 }
 
-function joinBytes(pieces: readonly ArrayBuffer[]): Buffer {
-  return Buffer.concat(pieces.map((piece) => new Uint8Array(piece)));
-}
+/** A gateway speaks through the cloud and starts no engine workers. */
+const noWorkers: WorkerPool = {
+  size: 0,
+  started: Promise.resolve(),
+  runAll: () => Promise.reject(new PoolClosedError()),
+  load: () => ({ queued: 0, running: 0, stopped: 0 }),
+  close: async () => {},
+};
 
 export function createSpeechService(options: SpeechServiceOptions = {}): SpeechService {
   const log = options.log ?? ((line: string) => console.log(line));
   const expectedKey = options.apiKey ? digest(options.apiKey) : undefined;
-  const workers = Math.max(1, options.workers ?? availableParallelism());
+  const workers = Math.max(1, options.workers ?? defaultWorkers());
   const queueLimit = Math.max(0, options.queueLimit ?? 64);
   const catalogue = createCatalogue();
-  const pool = createWorkerPool({
-    size: workers,
-    crashOnText: options.crashOnText,
-    onCrash: (code) => log(`synthesis worker exited with code ${code}; replaced`),
-  });
+  const originOf = originPolicy(options.allowedOrigins ?? defaultAllowedOrigins);
+  const gateway = options.upstream
+    ? createGateway(options.upstream, { log, maxRequestBytes: maxBodyBytes })
+    : undefined;
+  const pool = gateway
+    ? noWorkers
+    : createWorkerPool({
+        size: workers,
+        crashOnText: options.crashOnText,
+        compileEngine: options.compileEngine,
+        onCrash: (code) => log(`synthesis worker exited with code ${code}; replaced`),
+        onUnavailable: (reason) =>
+          log(`speech engine unavailable, synthesis answers 503 until restarted: ${reason}`),
+      });
   let inFlight = 0;
 
-  async function synthesize(request: SynthesisRequest): Promise<Buffer> {
+  /** The audio of the request as parts in order: MP3 pieces, or a WAV header and PCM pieces. */
+  async function synthesize(request: SynthesisRequest, signal: AbortSignal): Promise<Uint8Array[]> {
     const settings = planSynthesis(request.speakingRate, request.pitch + request.voice.pitchOffset);
-    // About one piece per worker, but not so small that the engine's start-up cost dominates.
-    const target = Math.min(500, Math.max(100, Math.ceil(request.text.length / workers)));
-    const pieces = splitIntoPieces(request.text, request.voice.languageCode, target, 1000);
-    const jobs: SynthJob[] = pieces.map((text, i) => ({
-      text,
+    const pieces = planPieces(request.text, request.voice.languageCode, request.speakingRate, workers);
+    // Japanese is read through a morphological analyser whose dictionary takes about 66 MB: prepared
+    // here, it is loaded once for the service instead of once in every worker.
+    const japanese = engineLanguage(request.voice.engineVoice) === 'ja';
+    const texts = japanese
+      ? await Promise.all(pieces.map((piece) => prepareForEngine(piece.text, request.voice.engineVoice)))
+      : undefined;
+    const jobs: SynthJob[] = pieces.map((piece, i) => ({
+      text: texts?.[i] ?? piece.text,
+      prepared: japanese,
       engineVoice: request.voice.engineVoice,
       settings,
       output: request.encoding === 'MP3' ? 'mp3' : 'pcm',
       last: i === pieces.length - 1,
+      seconds: piece.seconds,
     }));
-    const audio = await pool.runAll(jobs);
-    if (request.encoding === 'MP3') return joinBytes(audio);
-    const wav = wavFile(joinPcm(audio), outputSampleRate);
-    return Buffer.from(wav.buffer, wav.byteOffset, wav.byteLength);
+    const audio = (await pool.runAll(jobs, signal)).map((piece) => new Uint8Array(piece));
+    if (request.encoding === 'MP3') return audio;
+    const samples = audio.reduce((sum, piece) => sum + piece.byteLength / 2, 0);
+    return [wavHeader(samples, outputSampleRate), ...audio];
   }
 
   const app = new Hono();
 
   app.use(async (c, next) => {
     const started = performance.now();
-    await next();
-    c.res.headers.set('Access-Control-Allow-Origin', '*');
+    const origin = originOf(c.req.raw);
+    if (origin.kind === 'refused') c.res = errorResponse(originRefused);
+    else await next();
+    if (origin.kind === 'allowed') c.res.headers.set('Access-Control-Allow-Origin', origin.allowOrigin);
+    c.res.headers.append('Vary', 'Origin');
     log(`${c.req.method} ${c.req.path} ${c.res.status} ${(performance.now() - started).toFixed(1)}ms`);
   });
 
@@ -169,6 +220,7 @@ export function createSpeechService(options: SpeechServiceOptions = {}): SpeechS
       const given = c.req.header('x-goog-api-key') ?? c.req.query('key');
       if (!keyMatches(given, expectedKey)) return errorResponse(invalidApiKey);
     }
+    if (gateway) return gateway.forward(c.req.raw);
 
     if (path === voicesPath) {
       const languageCode = c.req.query('languageCode') ?? c.req.query('language_code');
@@ -183,12 +235,12 @@ export function createSpeechService(options: SpeechServiceOptions = {}): SpeechS
     if (inFlight >= workers + queueLimit) return errorResponse(resourceExhausted);
     inFlight++;
     try {
-      const audio = await synthesize(parsed.request);
-      return c.body(JSON.stringify({ audioContent: audio.toString('base64') }), 200, {
-        'content-type': jsonType,
-      });
+      const answer = audioAnswer(await synthesize(parsed.request, c.req.raw.signal));
+      return c.body(answer.body, 200, { 'content-type': jsonType, 'content-length': String(answer.length) });
     } catch (error) {
-      if (error instanceof PoolClosedError) return errorResponse(unavailable);
+      if (error instanceof PoolClosedError || error instanceof PoolUnavailableError)
+        return errorResponse(unavailable);
+      if (error instanceof RequestCancelledError) return errorResponse(clientClosed);
       if (!(error instanceof WorkerCrashError))
         log(`synthesis failed: ${error instanceof Error ? error.name : 'error'}`);
       return errorResponse(internalError);
@@ -197,9 +249,26 @@ export function createSpeechService(options: SpeechServiceOptions = {}): SpeechS
     }
   });
 
+  // One request's path through the parser, the planner, a worker and the answer writer before the
+  // service counts as started, so that the first real request finds all of it compiled.
+  const started = pool.started.then(async () => {
+    if (gateway) return;
+    const body =
+      '{"input":{"text":"Warm up, then serve."},"voice":{"languageCode":"en-US"},"audioConfig":{"audioEncoding":"MP3","speakingRate":1}}';
+    const parsed = parseSynthesisRequest(body, catalogue);
+    if (!parsed.ok) return;
+    try {
+      await new Response(
+        audioAnswer(await synthesize(parsed.request, new AbortController().signal)).body,
+      ).arrayBuffer();
+    } catch {
+      // An engine that cannot start is reported by the pool; requests then get 503.
+    }
+  });
+
   return {
     app,
-    started: pool.started,
+    started,
     close: () => pool.close(),
   };
 }

@@ -54,6 +54,25 @@ function rawGet(path: string): Promise<{ status: number; body: string }> {
   });
 }
 
+/** A GET with exactly this Accept-Encoding (fetch would send its own). */
+function getWithEncoding(path: string, acceptEncoding: string): Promise<{ encoding?: string; body: Buffer }> {
+  const { hostname, port } = new URL(app.url);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: hostname, port, path, headers: { 'accept-encoding': acceptEncoding } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 describe('npm start server', () => {
   it('serves index.html for /', async () => {
     const response = await fetch(`${app.url}/`);
@@ -83,23 +102,26 @@ describe('npm start server', () => {
     ['index.html', true],
     ['assets/icon.png', false],
   ])('compresses %s for a client that takes gzip: %s', async (name, compressed) => {
-    const { hostname, port } = new URL(app.url);
-    const answer = await new Promise<{ encoding?: string; body: Buffer }>((resolve, reject) => {
-      const req = request(
-        { host: hostname, port, path: `/${name}`, headers: { 'accept-encoding': 'gzip' } },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (chunk: Buffer) => chunks.push(chunk));
-          res.on('end', () =>
-            resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }),
-          );
-        },
-      );
-      req.on('error', reject);
-      req.end();
-    });
+    const answer = await getWithEncoding(`/${name}`, 'gzip');
     expect(answer.encoding).toBe(compressed ? 'gzip' : undefined);
     expect((compressed ? gunzipSync(answer.body) : answer.body).toString()).toBe(files[name]);
+  });
+
+  it.each([
+    ['gzip;q=0', false],
+    ['gzip; q=0.000, deflate', false],
+    ['gzip;q=0, *', false],
+    ['gzip;q=bad', false],
+    ['identity', false],
+    ['deflate, br', false],
+    ['br;q=1, gzip;q=0.5', true],
+    ['GZip', true],
+    ['*', true],
+    ['br, *;q=0.1', true],
+  ])('with Accept-Encoding %j, compresses: %s', async (header, compressed) => {
+    const answer = await getWithEncoding('/assets/app.js', header);
+    expect(answer.encoding).toBe(compressed ? 'gzip' : undefined);
+    expect((compressed ? gunzipSync(answer.body) : answer.body).toString()).toBe(files['assets/app.js']);
   });
 
   it.each([

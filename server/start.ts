@@ -1,11 +1,13 @@
 // `npm start`: the built app (dist/) and the speech API from one origin, so the app's default
 // service host (its own origin) reaches the embedded service. PORT (default 8080), HOST (default
-// 127.0.0.1), SPEECH_SERVICE_KEY as for the service alone.
+// 127.0.0.1), SPEECH_SERVICE_KEY, SPEECH_SERVICE_ALLOWED_ORIGINS, SPEECH_SERVICE_WORKERS and the
+// gateway's settings as for the service alone.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { listen, portFromEnv, stopOnSignals } from './http_server.ts';
+import { describeGateway, type GatewayOptions, gatewayFromEnvOrExit } from './gateway.ts';
+import { allowedOriginsFromEnv, listen, portFromEnv, stopOnSignals, workersFromEnv } from './http_server.ts';
 import { createSpeechService } from './service.ts';
 import { staticFiles } from './static_files.ts';
 
@@ -15,8 +17,12 @@ export interface AppServerOptions {
   host?: string;
   distDir?: string;
   apiKey?: string;
+  /** Other web pages that may call the API (the app's own origin always may). */
+  allowedOrigins?: readonly string[];
   /** Synthesis workers; one per core by default. */
   workers?: number;
+  /** Gateway mode: the speech API is forwarded to the cloud. */
+  upstream?: GatewayOptions;
   log?: (line: string) => void;
 }
 
@@ -29,7 +35,13 @@ const here = dirname(fileURLToPath(import.meta.url));
 
 export async function startAppServer(opts: AppServerOptions = {}): Promise<AppServer> {
   const log = opts.log ?? ((line: string) => console.log(line));
-  const service = createSpeechService({ apiKey: opts.apiKey, workers: opts.workers, log });
+  const service = createSpeechService({
+    apiKey: opts.apiKey,
+    allowedOrigins: opts.allowedOrigins,
+    workers: opts.workers,
+    upstream: opts.upstream,
+    log,
+  });
   const files = staticFiles(opts.distDir ?? join(here, '..', 'dist'));
   const fetch = async (request: Request): Promise<Response> => {
     if (new URL(request.url).pathname.startsWith('/v1/')) return service.app.fetch(request);
@@ -40,6 +52,8 @@ export async function startAppServer(opts: AppServerOptions = {}): Promise<AppSe
     );
     return response;
   };
+  // Listening waits for warm workers, so that the first request is served as fast as any other.
+  await service.started;
   let server: Awaited<ReturnType<typeof listen>>;
   try {
     server = await listen(fetch, opts.port ?? 8080, opts.host ?? '127.0.0.1');
@@ -47,7 +61,6 @@ export async function startAppServer(opts: AppServerOptions = {}): Promise<AppSe
     await service.close();
     throw error;
   }
-  await service.started;
   return {
     url: server.url,
     async close() {
@@ -93,13 +106,18 @@ if (isMain()) {
     console.error('No built app in dist/: run `npm run build` first (npm start does).');
     process.exit(1);
   }
+  const upstream = gatewayFromEnvOrExit();
   const server = await startAppServer({
     port: portFromEnv(8080),
     host: process.env.HOST || '127.0.0.1',
     distDir,
     apiKey: process.env.SPEECH_SERVICE_KEY || undefined,
+    allowedOrigins: allowedOriginsFromEnv(),
+    workers: workersFromEnv(),
+    upstream,
   });
   for (const line of buildSummary(distDir)) console.log(line);
+  if (upstream) console.log(`Speech: ${describeGateway(upstream)}`);
   console.log('Ctrl-C stops it.');
   console.log(`Voice Reader is running: open ${server.url}/`);
   stopOnSignals(() => server.close());

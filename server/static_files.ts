@@ -30,8 +30,22 @@ export function mimeType(path: string): string {
 // Scripts, styles and pages shrink to a third or less; fonts, images and WASM are left as they are.
 const compressible = /^(text\/|application\/(json|manifest\+json|wasm)|image\/svg)/;
 
-function acceptsGzip(request: Request): boolean {
-  return /\bgzip\b/i.test(request.headers.get('accept-encoding') ?? '');
+/** Whether Accept-Encoding lets gzip through: named (or `*`) with a weight above 0, as "gzip;q=0" refuses it. */
+export function acceptsGzip(header: string | null): boolean {
+  let gzip: number | undefined;
+  let any: number | undefined;
+  for (const entry of (header ?? '').split(',')) {
+    const [coding, ...parameters] = entry.split(';').map((part) => part.trim().toLowerCase());
+    let weight = 1;
+    for (const parameter of parameters) {
+      const q = /^q\s*=\s*(.*)$/.exec(parameter);
+      // A weight that is not a number counts as a refusal: plain bytes always work.
+      if (q) weight = /^(0(\.\d{0,3})?|1(\.0{0,3})?)$/.test(q[1]) ? Number(q[1]) : 0;
+    }
+    if (coding === 'gzip' || coding === 'x-gzip') gzip = Math.max(gzip ?? 0, weight);
+    else if (coding === '*') any = weight;
+  }
+  return (gzip ?? any ?? 0) > 0;
 }
 
 function plain(status: number, text: string): Response {
@@ -79,7 +93,7 @@ export function staticFiles(distDir: string): (request: Request) => Promise<Resp
       const real = await realpath(file);
       if (!inside(await realRoot, real)) return plain(404, 'Not Found');
       const type = mimeType(real);
-      const gzip = compressible.test(type) && acceptsGzip(request);
+      const gzip = compressible.test(type) && acceptsGzip(request.headers.get('accept-encoding'));
       const body = gzip ? await gzipped(real, info.mtimeMs) : await readFile(real);
       const headers: Record<string, string> = {
         'content-type': type,

@@ -1,5 +1,5 @@
 // Reading and checking a synthesis request body the way the cloud's JSON front end does: both
-// lowerCamel and snake_case field names, null as "not set", numbers also as numeric strings,
+// lowerCamel and snake_case field names, null as "not set", numbers also as decimal strings,
 // unknown fields refused.
 import { type ApiError, invalidArgument, textTooLong } from './api_error.ts';
 import type { Catalogue, CatalogueVoice } from './catalogue.ts';
@@ -22,7 +22,17 @@ export type ParseResult =
 
 export const maxInputBytes = 5000;
 
-type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+/** A number as sent: its value and its text, so that messages quote what the client wrote. */
+class JsonNumber {
+  readonly value: number;
+  readonly source: string;
+  constructor(value: number, source: string) {
+    this.value = value;
+    this.source = source;
+  }
+}
+
+type Json = null | boolean | JsonNumber | string | Json[] | { [key: string]: Json };
 type JsonObject = { [key: string]: Json };
 
 class RequestError extends Error {
@@ -41,13 +51,67 @@ function snake(name: string): string {
   return name.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`);
 }
 
+const shownLength = 100;
+
+/**
+ * The value as JSON for a message, cut after about 100 characters. Written out piece by piece and
+ * never further than the cut, so a huge or deeply nested value costs no more than a short one.
+ */
 function shown(value: Json): string {
-  const text = JSON.stringify(value);
-  return text.length > 100 ? `${text.slice(0, 100)}…` : text;
+  let out = '';
+  const write = (item: Json): void => {
+    if (out.length > shownLength) return;
+    if (item === null || typeof item === 'boolean') out += String(item);
+    else if (item instanceof JsonNumber) out += item.source;
+    else if (typeof item === 'string') out += JSON.stringify(item.slice(0, shownLength + 1));
+    else if (Array.isArray(item)) {
+      out += '[';
+      for (let i = 0; i < item.length && out.length <= shownLength; i++) {
+        if (i > 0) out += ',';
+        write(item[i]);
+      }
+      out += ']';
+    } else {
+      out += '{';
+      let first = true;
+      for (const key in item) {
+        if (out.length > shownLength) break;
+        if (!first) out += ',';
+        first = false;
+        out += `${JSON.stringify(key.slice(0, shownLength + 1))}:`;
+        write(item[key]);
+      }
+      out += '}';
+    }
+  };
+  write(value);
+  return out.length > shownLength ? `${out.slice(0, shownLength)}…` : out;
+}
+
+// Deeper than any message of the API; the JSON front ends of the cloud stop at the same depth.
+export const maxNesting = 100;
+
+/** Whether brackets nest deeper than `limit` outside strings (found in one pass, without parsing). */
+function nestsDeeperThan(body: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < body.length; i++) {
+    const c = body.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
 }
 
 function isObject(value: Json | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonNumber)
+  );
 }
 
 /** The fields of one message, each readable under both of its names; unknown names are refused. */
@@ -82,16 +146,21 @@ function text(map: Map<string, Json>, name: string, path: string): string | unde
   return value;
 }
 
-function number(map: Map<string, Json>, name: string, path: string): number | undefined {
+// What a decimal number may look like when it comes as a string; "0x10", "1_000" or " 1" are refused.
+const decimal = /^-?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** A number given as a JSON number or a decimal string, with its text as sent. */
+function number(map: Map<string, Json>, name: string, path: string): JsonNumber | undefined {
   const value = map.get(name);
   if (value === undefined) return undefined;
   const parsed =
-    typeof value === 'number'
+    value instanceof JsonNumber
       ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : Number.NaN;
-  if (!Number.isFinite(parsed))
+      : typeof value === 'string' && decimal.test(value)
+        ? new JsonNumber(Number(value), value)
+        : undefined;
+  // A number too large for a double ("1e400") is as invalid as a word.
+  if (!parsed || !Number.isFinite(parsed.value))
     fail(`Invalid value at '${path}${snake(name)}' (TYPE_DOUBLE), ${shown(value)}`);
   return parsed;
 }
@@ -109,8 +178,10 @@ function enumeration(
   const value = map.get(name);
   if (value === undefined) return undefined;
   const found =
-    typeof value === 'number'
-      ? values[value]
+    value instanceof JsonNumber
+      ? Number.isInteger(value.value) && value.value >= 0
+        ? values[value.value]
+        : undefined
       : typeof value === 'string' && values.includes(value)
         ? value
         : '';
@@ -133,9 +204,13 @@ function ssmlText(ssml: string): string {
 }
 
 function parse(body: string, catalogue: Catalogue): SynthesisRequest {
+  if (nestsDeeperThan(body, maxNesting))
+    fail(`Invalid JSON payload received. Nested deeper than ${maxNesting} levels.`);
   let root: Json;
   try {
-    root = JSON.parse(body) as Json;
+    root = JSON.parse(body, (_key, value, context?: { source?: string }) =>
+      typeof value === 'number' ? new JsonNumber(value, context?.source ?? String(value)) : value,
+    ) as Json;
   } catch {
     // The parser's own message quotes the body; the text must not travel further than needed.
     fail('Invalid JSON payload received. Unexpected token.');
@@ -182,12 +257,14 @@ function parse(body: string, catalogue: Catalogue): SynthesisRequest {
   if (encoding !== 'MP3' && encoding !== 'LINEAR16')
     fail(`Unsupported audio encoding: ${encoding}. This service speaks MP3 and LINEAR16.`);
 
-  let speakingRate = number(audio, 'speakingRate', 'audio_config.') ?? 0;
-  if (speakingRate === 0) speakingRate = 1;
-  if (speakingRate < 0.25 || speakingRate > 4)
-    fail(`speaking_rate must be between 0.25 and 4.0, got ${speakingRate}.`);
-  const pitch = number(audio, 'pitch', 'audio_config.') ?? 0;
-  if (pitch < -20 || pitch > 20) fail(`pitch must be between -20.0 and 20.0, got ${pitch}.`);
+  const rate = number(audio, 'speakingRate', 'audio_config.');
+  const speakingRate = rate === undefined || rate.value === 0 ? 1 : rate.value;
+  if (rate && (speakingRate < 0.25 || speakingRate > 4))
+    fail(`speaking_rate must be between 0.25 and 4.0, got ${rate.source}.`);
+  const pitchSent = number(audio, 'pitch', 'audio_config.');
+  const pitch = pitchSent?.value ?? 0;
+  if (pitchSent && (pitch < -20 || pitch > 20))
+    fail(`pitch must be between -20.0 and 20.0, got ${pitchSent.source}.`);
   number(audio, 'volumeGainDb', 'audio_config.');
   number(audio, 'sampleRateHertz', 'audio_config.');
 

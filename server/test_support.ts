@@ -12,8 +12,8 @@ export interface TestService {
 export async function startTestService(options: SpeechServiceOptions = {}): Promise<TestService> {
   const logs: string[] = [];
   const service = createSpeechService({ workers: 2, log: (line) => logs.push(line), ...options });
-  const server = await listen(service.app.fetch, 0, '127.0.0.1');
   await service.started;
+  const server = await listen(service.app.fetch, 0, '127.0.0.1');
   return {
     url: server.url,
     logs,

@@ -35,25 +35,45 @@ function cutLongSentence(sentence: string, maxChars: number): string[] {
   return parts;
 }
 
+/** A sentence cut after each of its clause marks; the parts joined give the sentence. */
+function clauses(sentence: string): string[] {
+  const parts: string[] = [];
+  let start = 0;
+  for (const match of sentence.matchAll(clauseEnd)) {
+    const end = match.index + match[0].length;
+    if (end > start && end < sentence.length) {
+      parts.push(sentence.slice(start, end));
+      start = end;
+    }
+  }
+  parts.push(sentence.slice(start));
+  return parts;
+}
+
 /**
- * Groups the sentences into pieces of about `targetChars` characters (never above `maxChars`
- * unless one word is). A piece holds at least one non-blank character, unless the whole text is blank.
+ * Groups the sentences into pieces of about `targetChars` characters. A sentence longer than
+ * `clauseChars` is split at its clause marks first; a part still longer than `maxChars` is cut at
+ * a clause mark or a space, so no piece is above `maxChars` unless one word is. Pieces that join
+ * parts stay within `clauseChars`. A piece holds at least one non-blank character, unless the whole
+ * text is blank.
  */
 export function splitIntoPieces(
   text: string,
   languageCode: string,
   targetChars: number,
   maxChars: number,
+  clauseChars = maxChars,
 ): string[] {
   const pieces: string[] = [];
   let current = '';
   for (const sentence of sentences(text, languageCode)) {
-    for (const part of cutLongSentence(sentence, maxChars)) {
+    const parts = sentence.length > clauseChars ? clauses(sentence) : [sentence];
+    for (const part of parts.flatMap((clause) => cutLongSentence(clause, maxChars))) {
       const blank = part.trim() === '';
       if (
         current !== '' &&
         !blank &&
-        (current.length >= targetChars || current.length + part.length > maxChars)
+        (current.length >= targetChars || current.length + part.length > clauseChars)
       ) {
         pieces.push(current);
         current = '';

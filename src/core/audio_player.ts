@@ -130,7 +130,7 @@ function feed(player: PiecePlayer, synthesis: PieceSynthesis): () => string | un
       player.append(audio.frames, audio.duration);
       next += 1;
     }
-    if (next === synthesis.pieces.length) return done();
+    if (synthesis.piecesKnown && next === synthesis.pieces.length) return done();
     const failure = synthesis.failure;
     if (failure) {
       if (next > 0) {
@@ -166,6 +166,7 @@ export async function listenPieces(synthesis: PieceSynthesis, about: ListenedTex
     languageCode: about.languageCode,
     pieces: synthesis.pieces,
     durations: () => synthesis.audio.map((audio) => audio?.duration),
+    piecesKnown: () => synthesis.piecesKnown,
     position: () => player.position(),
     endsEarly,
   };

@@ -251,6 +251,24 @@ describe('the piece scheduler', () => {
     await synthesis.done;
   });
 
+  it('sends the first piece before it cuts the rest of the text, and waits for the rest to be known', async () => {
+    const held = heldFetch();
+    let askedWhenCut: string[] = [];
+    const rest = (function* () {
+      askedWhenCut = [...held.asked];
+      yield* pieces.slice(1);
+    })();
+    const synthesis = new PieceSynthesis(pieces.slice(0, 1), held.fetchPiece, { inFlight: 2 }, rest);
+    expect(synthesis.piecesKnown).toBe(false);
+    expect(synthesis.pieces).toHaveLength(1);
+    (await held.next()).answer(frame(1));
+    await synthesis.piece(0);
+    expect(askedWhenCut).toEqual(['p0']);
+    for (let i = 1; i < pieces.length; i++) (await held.next()).answer(frame(i + 1));
+    expect((await synthesis.done).map((audio) => audio.frames[4])).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(synthesis.piecesKnown).toBe(true);
+  });
+
   it('fails the piece after as many 429s as it has waits, and asks for nothing more', async () => {
     const held = heldFetch();
     const synthesis = new PieceSynthesis(pieces, held.fetchPiece, {

@@ -39,7 +39,7 @@ export type FetchPiece = (text: string) => Promise<Uint8Array>;
 const defaultBusyWaits = [500, 1000, 2000, 4000, 8000, 8000, 8000];
 const wait = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
-/** Reached only through PieceSynthesis.piece(), which settles each piece once. */
+/** One piece's arrival; settled once. */
 interface Deferred {
   promise: Promise<Mp3Audio>;
   resolve(audio: Mp3Audio): void;
@@ -64,29 +64,45 @@ function reasonOf(error: unknown): PieceFailureReason {
 }
 
 export class PieceSynthesis {
-  readonly pieces: readonly TextPiece[];
+  /** The pieces known so far: all of them once `piecesKnown` is true. */
+  readonly pieces: TextPiece[];
   /** Each piece's audio once it has arrived. */
   readonly audio: Array<Mp3Audio | undefined>;
+  /** False while the pieces after the first are still being cut. */
+  piecesKnown: boolean;
   /** Set once a piece has failed: no piece from it on will come. */
   failure: PieceFailure | undefined;
   /** Resolves with every piece's audio in order; rejects with the first failure. */
   readonly done: Promise<Mp3Audio[]>;
 
-  private readonly slots: Deferred[];
+  private readonly slots: Deferred[] = [];
+  private readonly whole: { resolve(audio: Mp3Audio[]): void; reject(error: Error): void };
   private readonly listeners = new Set<() => void>();
   private arrivedCount = 0;
 
+  /**
+   * `rest`, when given, yields the pieces after the first ones. They are cut one at a time once the
+   * first request is on its way, giving the page back between two, so that cutting a long text holds
+   * up neither its first sound nor the screen.
+   */
   constructor(
     pieces: readonly TextPiece[],
     fetchPiece: FetchPiece | undefined,
     options: PieceSynthesisOptions = {},
+    rest?: Iterable<TextPiece>,
   ) {
-    this.pieces = pieces;
-    this.audio = pieces.map(() => undefined);
-    this.slots = pieces.map(() => deferred());
-    this.done = Promise.all(this.slots.map((slot) => slot.promise));
+    this.pieces = [];
+    this.audio = [];
+    let whole!: typeof this.whole;
+    this.done = new Promise<Mp3Audio[]>((resolve, reject) => {
+      whole = { resolve, reject };
+    });
+    this.whole = whole;
     this.done.catch(() => undefined);
-    if (fetchPiece) void this.run(fetchPiece, options);
+    this.piecesKnown = false;
+    this.add(pieces);
+    if (!rest) this.allKnown();
+    if (fetchPiece) void this.run(fetchPiece, options, rest);
   }
 
   /** A synthesis whose pieces are all there already. */
@@ -106,16 +122,38 @@ export class PieceSynthesis {
     return this.slots[index].promise;
   }
 
-  /** Told of every arrival and of the failure. */
+  /** Told of every arrival, of the pieces becoming known, and of the failure. */
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  private add(pieces: readonly TextPiece[]): void {
+    for (const piece of pieces) {
+      this.pieces.push(piece);
+      this.audio.push(undefined);
+      const slot = deferred();
+      if (this.failure) slot.reject(this.failure);
+      this.slots.push(slot);
+    }
+  }
+
+  private allKnown(): void {
+    this.piecesKnown = true;
+    this.settleWhole();
+    this.notify();
+  }
+
+  private settleWhole(): void {
+    if (this.piecesKnown && !this.failure && this.arrivedCount === this.pieces.length)
+      this.whole.resolve(this.audio as Mp3Audio[]);
   }
 
   private arrive(index: number, audio: Mp3Audio): void {
     this.audio[index] = audio;
     this.arrivedCount += 1;
     this.slots[index].resolve(audio);
+    this.settleWhole();
     this.notify();
   }
 
@@ -123,6 +161,7 @@ export class PieceSynthesis {
     if (this.failure) return;
     this.failure = failure;
     for (let i = 0; i < this.slots.length; i++) if (!this.audio[i]) this.slots[i].reject(failure);
+    this.whole.reject(failure);
     this.notify();
   }
 
@@ -130,7 +169,11 @@ export class PieceSynthesis {
     for (const listener of this.listeners) listener();
   }
 
-  private async run(fetchPiece: FetchPiece, options: PieceSynthesisOptions): Promise<void> {
+  private async run(
+    fetchPiece: FetchPiece,
+    options: PieceSynthesisOptions,
+    rest: Iterable<TextPiece> | undefined,
+  ): Promise<void> {
     const busyWaits = options.busyWaits ?? defaultBusyWaits;
     const sleep = options.sleep ?? wait;
     let inFlight = Math.max(1, options.inFlight ?? 2);
@@ -160,22 +203,43 @@ export class PieceSynthesis {
       }
     };
 
-    await fetchOne(0);
+    let firstIn = false;
+    let finished!: () => void;
+    const over = new Promise<void>((resolve) => {
+      finished = resolve;
+    });
+    const launch = () => {
+      if (!firstIn) return;
+      while (!this.failure && active < inFlight && next < this.pieces.length) {
+        const index = next++;
+        active += 1;
+        void fetchOne(index).then(() => {
+          active -= 1;
+          launch();
+        });
+      }
+      if (active === 0 && (this.failure || (this.piecesKnown && next >= this.pieces.length))) finished();
+    };
     let next = 1;
-    await new Promise<void>((finished) => {
-      const launch = () => {
-        while (!this.failure && active < inFlight && next < this.pieces.length) {
-          const index = next++;
-          active += 1;
-          void fetchOne(index).then(() => {
-            active -= 1;
-            if (active === 0 && (this.failure || next >= this.pieces.length)) finished();
-            else launch();
-          });
-        }
-        if (active === 0) finished();
-      };
+
+    const first = fetchOne(0).then(() => {
+      firstIn = true;
       launch();
     });
+    if (rest) {
+      // The first request is sent; the rest of the text is cut while its answer is awaited, and each
+      // piece may be asked for as soon as it is cut.
+      for (const piece of rest) {
+        await new Promise<void>((resume) => setTimeout(resume, 0));
+        if (this.failure) break;
+        this.add([piece]);
+        this.notify();
+        launch();
+      }
+      this.allKnown();
+      launch();
+    }
+    await first;
+    await over;
   }
 }

@@ -7,7 +7,7 @@ import { decodeBase64 } from './base64.ts';
 import { joinMp3, type Mp3Audio, mp3Audio } from './mp3_frames.ts';
 import { PieceSynthesis, type PieceSynthesisOptions } from './piece_synthesis.ts';
 import { ServiceManager } from './service_manager.ts';
-import { needsSplitting, splitIntoPieces, type TextPiece } from './text_pieces.ts';
+import { needsSplitting, piecesAfter, splitIntoPieces, type TextPiece } from './text_pieces.ts';
 
 /** The complete MP3 of the last successful synthesis. */
 export let lastAudio: Uint8Array | undefined;
@@ -143,8 +143,13 @@ export function speechInPieces(
   const joined = running.find((entry) => sameValues(entry.values, values));
   if (joined) return joined.synthesis;
 
-  const pieces = splitIntoPieces(text, languageCode);
-  const synthesis = new PieceSynthesis(pieces, (piece) => synthesiseOne(values, piece), pieceOptions);
+  const first = splitIntoPieces(text, languageCode, undefined, 1);
+  const synthesis = new PieceSynthesis(
+    first,
+    (piece) => synthesiseOne(values, piece),
+    pieceOptions,
+    piecesAfter(text, languageCode, first),
+  );
   const entry = { values, synthesis };
   running.push(entry);
   const settle = () => {
@@ -153,7 +158,7 @@ export function speechInPieces(
   };
   synthesis.done.then((audio) => {
     settle();
-    storeWhole(values, pieces, audio);
+    storeWhole(values, synthesis.pieces, audio);
   }, settle);
   return synthesis;
 }

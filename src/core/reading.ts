@@ -17,6 +17,8 @@ export interface ReadingSnapshot {
   readonly estimatedTotal: number;
   readonly piecesReceived: number;
   readonly piecesTotal: number;
+  /** False while the text is still being cut into pieces, so `piecesTotal` may grow. */
+  readonly piecesKnown: boolean;
   /** [start, end) of the passage being read, in the text's UTF-16 offsets. */
   readonly highlight: readonly [number, number] | undefined;
   /** Why the reading ended before the end of the text. */
@@ -33,6 +35,7 @@ const idle: ReadingSnapshot = {
   estimatedTotal: 0,
   piecesReceived: 0,
   piecesTotal: 0,
+  piecesKnown: true,
   highlight: undefined,
   note: undefined,
   announcement: '',
@@ -45,6 +48,8 @@ export interface ReadingSource {
   readonly pieces: readonly TextPiece[];
   /** Seconds of each piece that has arrived, in order; the first gap ends what is known. */
   durations(): ReadonlyArray<number | undefined>;
+  /** False while more pieces than `pieces` holds may follow. */
+  piecesKnown?(): boolean;
   /** Seconds heard so far. */
   position(): number;
   /** Why the reading will end before the end of the text, once that is known. */
@@ -185,7 +190,8 @@ class ReadingStore {
       known += duration;
       knownBytes += pieces[i].end - pieces[i].start;
     }
-    const all = received === pieces.length;
+    const piecesKnown = source.piecesKnown?.() ?? true;
+    const all = received === pieces.length && piecesKnown;
     const elapsed = source.position();
     const lengthOfText = pieces.length > 0 ? pieces[pieces.length - 1].end - pieces[0].start : 0;
     return {
@@ -194,6 +200,7 @@ class ReadingStore {
       estimatedTotal: all || knownBytes === 0 ? known : (known * lengthOfText) / knownBytes,
       piecesReceived: received,
       piecesTotal: pieces.length,
+      piecesKnown,
       highlight: this.passageAt(elapsed, durations),
     };
   }

@@ -48,7 +48,7 @@ describe('splitIntoPieces', () => {
     const text = license('GPL-3');
     const pieces = splitIntoPieces(text, 'en-US');
     expectSound(text, pieces, 5000);
-    expect(bytes(pieces[0].text)).toBeLessThanOrEqual(320);
+    expect(bytes(pieces[0].text)).toBeLessThanOrEqual(200);
     // Every cut falls where a paragraph ends: a blank line, not a line that merely wraps.
     for (const piece of pieces.slice(0, -1)) expect(piece.text).toMatch(/\n[ \t]*\n\s*$/);
     expect(pieces.length).toBeLessThan(Math.ceil(bytes(text) / 2500) + 3);
@@ -78,7 +78,8 @@ describe('splitIntoPieces', () => {
   ])('%s: cuts at %s', (language, _what, text, cutEnd) => {
     const pieces = splitIntoPieces(text, language);
     expectSound(text, pieces, 5000);
-    for (const piece of pieces.slice(0, -1)) expect(piece.text).toMatch(cutEnd);
+    // The first piece is short enough to be cut inside a sentence; the others are not.
+    for (const piece of pieces.slice(1, -1)) expect(piece.text).toMatch(cutEnd);
   });
 
   it('cuts Thai, written without blanks, between words', () => {

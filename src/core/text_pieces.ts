@@ -27,8 +27,8 @@ export interface PieceSizes {
 export const defaultPieceSizes: PieceSizes = {
   maxBytes: maxRequestBytes,
   bands: [
-    [120, 320],
-    [600, 1600],
+    [60, 200],
+    [400, 1200],
     [2500, maxRequestBytes],
   ],
 };
@@ -214,30 +214,54 @@ function nextCut(
   return fallback ?? Math.max(last, from + 1);
 }
 
+/** The pieces from offset `from` on, `made` pieces having been cut before it. */
+function* cutFrom(
+  text: string,
+  languageCode: string | undefined,
+  sizes: PieceSizes,
+  from: number,
+  made: number,
+): Generator<TextPiece> {
+  for (let at = from, count = made; at < text.length; count++) {
+    const band = sizes.bands[Math.min(count, sizes.bands.length - 1)];
+    const capped: readonly [number, number] = [
+      Math.min(band[0], sizes.maxBytes),
+      Math.min(band[1], sizes.maxBytes),
+    ];
+    const end = nextCut(text, at, capped, languageCode);
+    yield { text: text.slice(at, end), start: at, end };
+    at = end;
+  }
+}
+
 /**
  * The pieces of `text` for synthesis in `languageCode`. A text that fits one request is one piece.
  * No piece is empty, none is over `sizes.maxBytes` bytes (unless a single grapheme cluster is), and
- * the pieces' texts joined are `text`.
+ * the pieces' texts joined are `text`. With `count`, only that many pieces are made.
  */
 export function splitIntoPieces(
   text: string,
   languageCode: string | undefined,
   sizes: PieceSizes = defaultPieceSizes,
+  count = Number.POSITIVE_INFINITY,
 ): TextPiece[] {
   if (!needsSplitting(text, sizes.maxBytes)) return [{ text, start: 0, end: text.length }];
   const pieces: TextPiece[] = [];
-  let from = 0;
-  while (from < text.length) {
-    const band = sizes.bands[Math.min(pieces.length, sizes.bands.length - 1)];
-    const capped: readonly [number, number] = [
-      Math.min(band[0], sizes.maxBytes),
-      Math.min(band[1], sizes.maxBytes),
-    ];
-    const end = nextCut(text, from, capped, languageCode);
-    pieces.push({ text: text.slice(from, end), start: from, end });
-    from = end;
+  for (const piece of cutFrom(text, languageCode, sizes, 0, 0)) {
+    if (pieces.length >= count) break;
+    pieces.push(piece);
   }
   return pieces;
+}
+
+/** The pieces that follow `before`, cut one at a time as they are asked for. */
+export function piecesAfter(
+  text: string,
+  languageCode: string | undefined,
+  before: readonly TextPiece[],
+  sizes: PieceSizes = defaultPieceSizes,
+): Iterable<TextPiece> {
+  return cutFrom(text, languageCode, sizes, before.at(-1)?.end ?? 0, before.length);
 }
 
 /** The sentences of text[start, end) as [start, end) offsets in the whole text. */

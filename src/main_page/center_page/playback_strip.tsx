@@ -18,7 +18,9 @@ export const PlaybackStrip = memo(function PlaybackStrip({ state }: { state: Cen
   const progress =
     now.total !== undefined
       ? `${clockTime(now.elapsed)} / ${clockTime(now.total)}`
-      : `${clockTime(now.elapsed)} · ${now.piecesReceived} of ${now.piecesTotal} pieces`;
+      : now.piecesKnown
+        ? `${clockTime(now.elapsed)} · ${now.piecesReceived} of ${now.piecesTotal} pieces`
+        : `${clockTime(now.elapsed)} · ${now.piecesReceived} pieces received`;
   return (
     <section className="playback-strip" aria-label="Reading">
       {running ? (

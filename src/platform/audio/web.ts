@@ -22,30 +22,18 @@ function silence(element: HTMLAudioElement): void {
   element.load();
 }
 
-class WebAudioPlayer implements AudioPlayer {
-  private readonly element: HTMLAudioElement;
-  private readonly url: string;
-  private released = false;
+/** What a player on one `<audio>` element does alike, whatever feeds the element. */
+abstract class ElementPlayer implements AudioPlayer {
+  protected readonly element: HTMLAudioElement;
+  protected readonly url: string;
+  protected released = false;
 
-  constructor(bytes: Uint8Array, onComplete: () => void, volume: number) {
+  constructor(volume: number, source: Blob | MediaSource) {
     this.element = audioElement(volume);
-    // A copy, so a later synthesis cannot change what this player holds.
-    this.url = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: 'audio/mpeg' }));
-    this.element.addEventListener(
-      'ended',
-      () => {
-        if (!this.released) onComplete();
-      },
-      { once: true },
-    );
-    this.element.src = this.url;
+    this.url = URL.createObjectURL(source);
   }
 
-  async play(): Promise<void> {
-    if (this.released) return;
-    this.element.currentTime = 0;
-    await this.element.play();
-  }
+  abstract play(): Promise<void>;
 
   async pause(): Promise<void> {
     if (!this.released) this.element.pause();
@@ -62,8 +50,33 @@ class WebAudioPlayer implements AudioPlayer {
   async release(): Promise<void> {
     if (this.released) return;
     this.released = true;
+    this.forget();
     silence(this.element);
     URL.revokeObjectURL(this.url);
+  }
+
+  /** Drops what the player still holds besides its element. */
+  protected forget(): void {}
+}
+
+class WebAudioPlayer extends ElementPlayer {
+  constructor(bytes: Uint8Array, onComplete: () => void, volume: number) {
+    // A copy, so a later synthesis cannot change what this player holds.
+    super(volume, new Blob([new Uint8Array(bytes)], { type: 'audio/mpeg' }));
+    this.element.addEventListener(
+      'ended',
+      () => {
+        if (!this.released) onComplete();
+      },
+      { once: true },
+    );
+    this.element.src = this.url;
+  }
+
+  async play(): Promise<void> {
+    if (this.released) return;
+    this.element.currentTime = 0;
+    await this.element.play();
   }
 }
 
@@ -76,19 +89,17 @@ const behindSeconds = 10;
  * Pieces appended to one Media Source buffer in sequence mode: the element sees one continuous
  * stream, so the joins have no gap of the player's own and `ended` comes once.
  */
-class MediaSourcePiecePlayer implements PiecePlayer {
-  private readonly element: HTMLAudioElement;
-  private readonly source = new MediaSource();
-  private readonly url: string;
+class MediaSourcePiecePlayer extends ElementPlayer implements PiecePlayer {
+  private readonly source: MediaSource;
   private buffer: SourceBuffer | undefined;
   private readonly waiting: Uint8Array[] = [];
   private finished = false;
-  private released = false;
   private completed = false;
 
   constructor(onComplete: () => void, volume: number) {
-    this.element = audioElement(volume);
-    this.url = URL.createObjectURL(this.source);
+    const source = new MediaSource();
+    super(volume, source);
+    this.source = source;
     this.source.addEventListener(
       'sourceopen',
       () => {
@@ -155,24 +166,8 @@ class MediaSourcePiecePlayer implements PiecePlayer {
     await this.element.play();
   }
 
-  async pause(): Promise<void> {
-    if (!this.released) this.element.pause();
-  }
-
-  async resume(): Promise<void> {
-    if (!this.released) await this.element.play();
-  }
-
-  position(): number {
-    return this.element.currentTime;
-  }
-
-  async release(): Promise<void> {
-    if (this.released) return;
-    this.released = true;
+  protected override forget(): void {
     this.waiting.length = 0;
-    silence(this.element);
-    URL.revokeObjectURL(this.url);
   }
 }
 

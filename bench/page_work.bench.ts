@@ -53,7 +53,11 @@ async function phonePage(): Promise<Page> {
     // The moment a tap reaches the page, and the first frame after a list of options appears.
     addEventListener('click', () => (marks.tap = performance.now()), { capture: true });
     new MutationObserver(() => {
-      if (marks.shown === undefined && document.querySelector('[role="listbox"] [role="option"]')) {
+      // Not the hidden copy a dropdown draws once to have its menu ready.
+      const shownList = [...document.querySelectorAll('[role="listbox"]')].find(
+        (list) => !list.closest('[aria-hidden="true"]') && list.querySelector('[role="option"]'),
+      );
+      if (marks.shown === undefined && shownList) {
         marks.shown = -1;
         requestAnimationFrame(() => setTimeout(() => (marks.shown = performance.now())));
       }

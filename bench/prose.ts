@@ -1,5 +1,6 @@
 // Real prose for the benchmarks, in several scripts, never one paragraph twice: the licence texts
-// Debian ships, the test fixtures' paragraphs, translated manual pages (Japanese, Korean, Chinese,
+// Debian ships, the test fixtures' paragraphs (one in each script the PDF fonts cover), translated
+// manual pages (Japanese, Korean, Chinese,
 // Russian, German, French) and the translated messages of the installed programs (Arabic, Hindi, Thai,
 // Bengali, Hebrew, Greek, Tamil). Whatever this machine lacks is skipped.
 
@@ -10,7 +11,9 @@ import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
 
 const licences = '/usr/share/common-licenses';
-const fixtures = fileURLToPath(new URL('../test/fixtures/texts/', import.meta.url));
+const fixtures = ['texts', 'prose'].map((folder) =>
+  fileURLToPath(new URL(`../test/fixtures/${folder}/`, import.meta.url)),
+);
 const manualLanguages = ['ja', 'ko', 'zh_CN', 'ru', 'de', 'fr'];
 const messageLanguages = ['ar', 'hi', 'th', 'bn', 'he', 'el', 'ta'];
 
@@ -32,10 +35,13 @@ function licenceParagraphs(): string[] {
 }
 
 function fixtureParagraphs(): string[] {
-  if (!existsSync(fixtures)) return [];
-  return readdirSync(fixtures)
-    .sort()
-    .flatMap((name) => readFileSync(join(fixtures, name), 'utf8').split(/\n+/))
+  return fixtures
+    .filter((folder) => existsSync(folder))
+    .flatMap((folder) =>
+      readdirSync(folder)
+        .sort()
+        .flatMap((name) => readFileSync(join(folder, name), 'utf8').split(/\n+/)),
+    )
     .map((line) => line.trim())
     .filter((line) => line.length >= 40);
 }

@@ -1,4 +1,13 @@
-import { lazy, type ReactNode, Suspense, useEffect, useId, useRef, useState } from 'react';
+import {
+  type ComponentProps,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+} from 'react';
 import { createRoot } from 'react-dom/client';
 import { Icon } from './icons.tsx';
 import { rippleHandlers } from './ripple.tsx';
@@ -6,33 +15,30 @@ import { rippleHandlers } from './ripple.tsx';
 // The list pops up in a menu that loads apart from the first screen (and is fetched right after it).
 const loadMenu = () => import('./dropdown_menu.tsx');
 const DropdownMenu = lazy(loadMenu);
+export const prefetchDropdownMenu = (): Promise<unknown> => loadMenu();
 
-function Rehearsal({ host, onDrawn }: { host: HTMLElement; onDrawn(): void }) {
+type MenuProps = Omit<ComponentProps<typeof DropdownMenu>, 'onClose' | 'onPick' | 'rehearsal'>;
+const nothing = () => {};
+
+function Rehearsal({ menu, host, onDrawn }: { menu: MenuProps; host: HTMLElement; onDrawn(): void }) {
   useEffect(onDrawn, [onDrawn]);
-  const entries = Array.from({ length: 50 }, (_, i) => ({ value: String(i), content: `  Entry ${i}` }));
-  const common = {
-    anchor: null,
-    label: '',
-    entries,
-    value: 'one',
-    onClose() {},
-    onPick() {},
-    rehearsal: host,
-  };
   return (
-    <>
-      <DropdownMenu {...common} listId="rehearsal-center" align="center" />
-      <DropdownMenu {...common} listId="rehearsal-left" align="left" />
-    </>
+    <DropdownMenu
+      {...menu}
+      listId={`${menu.listId}-rehearsal`}
+      onClose={nothing}
+      onPick={nothing}
+      rehearsal={host}
+    />
   );
 }
 
 /**
- * Fetches the menu's code and draws a menu once out of the document, at a moment the caller chooses
- * (after the first paint): the first real open then finds the code compiled, its styles written and
- * the lazy component resolved, and opens as fast as any later one.
+ * Draws a dropdown's own menu once, hidden, when the browser is idle after the first paint: the first
+ * real open then finds the code compiled, the styles written (its width among them) and the lazy
+ * component resolved, and opens as fast as any later one.
  */
-export async function prefetchDropdownMenu(): Promise<void> {
+async function rehearse(menu: MenuProps): Promise<void> {
   await loadMenu();
   // Safari has no requestIdleCallback.
   await new Promise<void>((idle) => (window.requestIdleCallback ?? setTimeout)(() => idle()));
@@ -48,7 +54,7 @@ export async function prefetchDropdownMenu(): Promise<void> {
     await new Promise<void>((drawn) => {
       root.render(
         <Suspense fallback={null}>
-          <Rehearsal host={host} onDrawn={drawn} />
+          <Rehearsal menu={menu} host={host} onDrawn={drawn} />
         </Suspense>,
       );
     });
@@ -99,6 +105,12 @@ export function Dropdown({
   const anchor = useRef<HTMLButtonElement>(null);
   const [open, setOpen] = useState(false);
   const listId = useId();
+  const rehearsed = useRef(false);
+  useEffect(() => {
+    if (rehearsed.current || disabled || entries.length === 0) return;
+    rehearsed.current = true;
+    void rehearse({ anchor: anchor.current, listId, label, entries, value, align });
+  }, [align, disabled, entries, label, listId, value]);
   return (
     <>
       <button

@@ -57,6 +57,21 @@ function voicesFor(code: string): number {
 const convertMs = measure(() => voicesFor('en-US'));
 const parseOnlyMs = measure(() => JSON.parse(answerText));
 
+// An answer of 50,000 voices of one language (names all different): the repeat check and the persona
+// lookup must stay linear, beside the JSON parse that no filter can avoid.
+const manyText = JSON.stringify({
+  voices: Array.from({ length: 50_000 }, (_, i) => ({
+    languageCodes: ['en-US'],
+    name: `en-US-Bench-${i}`,
+    ssmlGender: 'FEMALE',
+    naturalSampleRateHertz: 24000,
+  })),
+});
+const manyEntity = () =>
+  JsonConvert.fromJsonAsT(LanguageListEntity, JSON.parse(manyText)) as LanguageListEntity;
+const manyFilterMs = measure(() => voicesOfLanguage(manyEntity(), 'en-US'), 400, 5);
+const manyParseMs = measure(() => JSON.parse(manyText), 400, 5);
+
 const audio = new Uint8Array(2 * 1024 * 1024).map((_, i) => (i * 2654435761) >>> 24);
 const base64 = Buffer.from(audio).toString('base64');
 const mb = audio.length / 1024 / 1024;
@@ -70,6 +85,11 @@ console.log(`voices answer: ${voices.length} voices, ${(answerText.length / 1024
 table([
   { step: 'parse + convert + filter for en-US', ms: convertMs.toFixed(2), goal: '< 5 ms' },
   { step: 'JSON.parse alone', ms: parseOnlyMs.toFixed(2), goal: '' },
+  {
+    step: '50,000 voices of en-US: parse + convert + filter',
+    ms: manyFilterMs.toFixed(1),
+    goal: `linear: ${(manyFilterMs / manyParseMs).toFixed(1)}× JSON.parse alone (${manyParseMs.toFixed(1)} ms)`,
+  },
 ]);
 table([
   { decoder: 'decodeBase64 (strict, used by the app)', ms: ours.toFixed(2), 'MB/s': rate(ours) },

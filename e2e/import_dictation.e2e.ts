@@ -2,6 +2,7 @@
 // workers and the real recognizer adapter (behind a stand-in for the browser's recognizer).
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { flateBombPdf } from '../test/fixtures/pdf/make.ts';
 import { expect, test } from './fixtures.ts';
 import { openApp, textField } from './screen.ts';
 
@@ -54,6 +55,38 @@ test.describe('import', () => {
       await expect(page.getByRole('alert')).toHaveCount(0);
     });
   }
+
+  test('the field takes the direction of its text', async ({ page, appUrl }) => {
+    await openApp(page, appUrl);
+    const direction = () => textField(page).evaluate((field) => getComputedStyle(field).direction);
+    await textField(page).fill('مرحبا بالعالم، hello');
+    expect(await direction()).toBe('rtl');
+    await textField(page).fill('2024: hello مرحبا');
+    expect(await direction()).toBe('ltr');
+  });
+
+  test('a small file that decodes to more than the import may leaves the text as it was', async ({
+    page,
+    appUrl,
+  }) => {
+    await openApp(page, appUrl);
+    await textField(page).fill('keep me');
+    const uncaught: string[] = [];
+    page.on('pageerror', (e) => uncaught.push(`${e.name}: ${e.message}`));
+    // 300 pages that each draw one shared 1 MB drawing: 300 MB to decode from a file of 100 KB.
+    const bomb = flateBombPdf({ pages: 300, inflatedBytes: 2 ** 20, shared: true });
+    expect(bomb.byteLength).toBeLessThan(128 * 1024);
+    await page.getByRole('button', { name: 'Speed Dial' }).tap();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('menuitem', { name: 'Import Pdf' }).tap();
+    await (await chooser).setFiles({
+      name: 'bomb.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.from(bomb),
+    });
+    await expect.poll(() => uncaught.join('\n'), { timeout: 30_000 }).toContain('DecodedBytesLimitError: ');
+    await expect(textField(page)).toHaveValue('keep me');
+  });
 });
 
 test.describe('dictation', () => {

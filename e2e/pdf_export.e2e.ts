@@ -1,6 +1,6 @@
 // PDF export through the speed dial: the download that Chromium receives, read back with pdf.js and
 // poppler.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { embeddedFonts, inkOnPage, readPages, renderPng } from '../src/core/pdf/test_support.ts';
 import { expect, test } from './fixtures.ts';
@@ -17,6 +17,15 @@ async function exportPdf(page: Page, text: string): Promise<{ name: string; byte
 }
 
 const pageText = (items: { str: string }[]) => items.map((item) => item.str).join(' ');
+
+const fixtureTexts = new URL('../test/fixtures/texts/', import.meta.url);
+/** The fixtures' paragraphs in every script, each once, with characters that normalising would change. */
+const proseInManyScripts = [
+  ...readdirSync(fixtureTexts)
+    .sort()
+    .map((name) => readFileSync(new URL(name, fixtureTexts), 'utf8').trim()),
+  'Compatibility forms stay as typed: \uf900 \u212b \u2126, and combining marks too: Cafe\u0301.',
+].join('\n');
 
 test.describe('Download Pdf', () => {
   test('downloads an A4 page in Noto Sans Medium that reads back to the text', async ({ page, appUrl }) => {
@@ -64,6 +73,26 @@ test.describe('Download Pdf', () => {
       expect(inkOnPage(bytes)).toBeGreaterThan(50);
     });
   }
+
+  test('is drawn in a worker, into the same document the page itself draws', async ({ page, appUrl }) => {
+    await openApp(page, appUrl);
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
+    const inWorker = await exportPdf(page, proseInManyScripts);
+    expect(workers.filter((url) => url.includes('render_worker'))).toHaveLength(1);
+
+    // With the worker's script refused, the page draws the document itself, as it did before.
+    const warnings: string[] = [];
+    page.on('console', (message) => message.type() === 'warning' && warnings.push(message.text()));
+    await page.route('**/render_worker*', (route) => route.abort());
+    const inPage = await exportPdf(page, proseInManyScripts);
+    expect(warnings.filter((text) => text.startsWith('The PDF export runs in the page'))).toHaveLength(1);
+
+    const [fromWorker, fromPage] = [await readPages(inWorker.bytes), await readPages(inPage.bytes)];
+    expect(fromWorker.length).toBeGreaterThan(1);
+    expect(fromWorker).toEqual(fromPage);
+    expect(embeddedFonts(inWorker.bytes)).toEqual(embeddedFonts(inPage.bytes));
+  });
 
   test('a page mixing scripts renders for a look', async ({ page, appUrl }) => {
     await openApp(page, appUrl);

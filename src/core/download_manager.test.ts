@@ -10,6 +10,7 @@ import { WebRandomSource } from '../platform/random/web.ts';
 import { FakeToaster } from '../platform/toast/fake.ts';
 import { toaster } from '../platform/toast/types.ts';
 import { downloadPdf, downloadVoice, MAX_NAME_DRAWS } from './download_manager.ts';
+import { InThreadPdfRenderer, pdfRenderer } from './pdf/renderer.ts';
 import { readPages } from './pdf/test_support.ts';
 import { __setLastAudio } from './post_google_service.ts';
 
@@ -35,6 +36,7 @@ beforeEach(() => {
   storagePermission.install(permission);
   toaster.install(toasts);
   assetStore.install(assets);
+  pdfRenderer.install(new InThreadPdfRenderer(() => assetStore.get()));
   __setLastAudio(audio);
 });
 

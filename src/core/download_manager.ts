@@ -1,11 +1,10 @@
 // The two exports into the download folder: the last synthesis as an MP3 file, the text as a PDF file.
 
-import type { AssetStore } from '../platform/assets/types.ts';
-import { assetStore } from '../platform/assets/types.ts';
 import { fileSaver, storagePermission } from '../platform/files/types.ts';
 import { randomSource } from '../platform/random/types.ts';
 import { toaster } from '../platform/toast/types.ts';
 import { MP3_NUMBER_BOUND, mp3FileName, pathInFolder, pdfFileName } from './file_names.ts';
+import { pdfRenderer } from './pdf/renderer.ts';
 import { lastAudio } from './post_google_service.ts';
 
 /** Draws this many numbers at most before giving up on finding a name not yet taken. */
@@ -52,7 +51,7 @@ export async function downloadPdf(text: string): Promise<void> {
     return;
   }
   try {
-    const bytes = await renderPdfLazily(text, assetStore.get());
+    const bytes = await pdfRenderer.get().render(text);
     await askForStorage();
     const saver = fileSaver.get();
     await saver.write(pathInFolder(saver.downloadFolder, pdfFileName(new Date())), bytes, 'application/pdf');
@@ -63,10 +62,4 @@ export async function downloadPdf(text: string): Promise<void> {
     return;
   }
   toaster.get().show('Pdf Download To Download Folder ', 'success');
-}
-
-async function renderPdfLazily(text: string, assets: AssetStore): Promise<Uint8Array> {
-  // pdfkit and the layout are fetched on the first export, never with the app itself.
-  const { renderPdf } = await import('./pdf/document.ts');
-  return renderPdf(text, assets);
 }

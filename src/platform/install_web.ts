@@ -1,4 +1,6 @@
 // Start-up puts the browser's implementation of every platform facility into its slot.
+import { InThreadPdfRenderer, pdfRenderer } from '../core/pdf/renderer.ts';
+import { WorkerPdfRenderer } from '../core/pdf/worker_renderer.ts';
 import { assetStore } from './assets/types.ts';
 import { WebAssetStore } from './assets/web.ts';
 import { audioOutput, mediaVolume } from './audio/types.ts';
@@ -79,5 +81,7 @@ export function installWebPlatform(back: BackAction = new WebBackAction()): WebP
   filePicker.install(new WebFilePicker());
   pdfTextExtractor.install(new WebPdfTextExtractor());
   assetStore.install(new WebAssetStore());
+  const inPage = new InThreadPdfRenderer(() => assetStore.get());
+  pdfRenderer.install(typeof Worker === 'function' ? new WorkerPdfRenderer(inPage) : inPage);
   return { alertDialogs: dialogs, toaster: toasts };
 }

@@ -1,7 +1,11 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import PDFDocument from 'pdfkit';
 import { describe, expect, it } from 'vitest';
 import { FakeAssetStore } from '../../platform/assets/fake.ts';
 import { NodeAssetStore } from '../../platform/assets/node.ts';
-import { fontSize, page, renderPdf } from './document.ts';
+import { fontSize, page, pdfkitMeasurer, renderPdf } from './document.ts';
+import { type FontKey, fontFiles } from './fonts.ts';
+import { blockFont } from './scripts.ts';
 import { embeddedFonts, inkOnPage, linesOf, readPages, type TextItem } from './test_support.ts';
 
 const store = new NodeAssetStore();
@@ -107,14 +111,18 @@ describe('renderPdf', () => {
   });
 
   it.each([
-    ['composes characters (NFC)', 'Cafe\u0301 na\u0303o', 'Caf\u00e9 n\u00e3o'],
+    // Normalising would give U+8C48, U+00C5 and U+03A9, other characters than the user's.
+    ['draws compatibility characters as typed', '\uf900 \u212b \u2126', '\uf900 \u212b \u2126'],
+    ['keeps a letter and its combining mark', 'Cafe\u0301 na\u0303o', 'Caf\u00e9 n\u00e3o'],
+    // No font draws the separate jamo; their composed syllable is the same text.
+    ['composes Hangul typed as jamo, which no font draws apart', '\u1100\u1161 \uac00', '\uac00 \uac00'],
     [
       'drops invisible controls',
       'soft\u00adhyphen zero\u200bwidth \u200eend\ufeff',
       'softhyphen zerowidth end',
     ],
   ])('%s', async (_, text, read) => {
-    const [only] = await readPages(await render(text));
+    const [only] = await readPages(await render(text), true);
     expect(only.items.map((item) => item.str).join('')).toBe(read);
   });
 
@@ -156,5 +164,58 @@ describe('renderPdf', () => {
     const bytes = await render('\n  \n');
     expect(await readPages(bytes)).toHaveLength(1);
     expect(inkOnPage(bytes)).toBe(0);
+  });
+});
+
+describe('shaping many words in one call', () => {
+  const prose = new URL('../../../test/fixtures/', import.meta.url);
+  const samples = ['prose/', 'texts/'].flatMap((folder) =>
+    readdirSync(new URL(folder, prose))
+      .sort()
+      .map((name) => `${folder}${name}`),
+  );
+
+  interface Face {
+    layoutCache: Record<string, { glyphs: { id: number }[]; positions: object[]; advanceWidth: number }>;
+    layoutRun(text: string): { glyphs: { id: number }[]; positions: object[]; advanceWidth: number };
+  }
+
+  async function documentWith(key: FontKey) {
+    const doc = new PDFDocument({ font: null } as unknown as PDFKit.PDFDocumentOptions);
+    doc.registerFont(key, await store.load(fontFiles[key].asset), fontFiles[key].postscriptName);
+    doc.fontSize(fontSize);
+    const face = () => (doc.font(key) as unknown as { _font: Face })._font;
+    return { doc, face };
+  }
+
+  const shaped = (run: { glyphs: { id: number }[]; positions: object[]; advanceWidth: number }) => ({
+    glyphs: run.glyphs.map((glyph) => glyph.id),
+    positions: run.positions,
+    advanceWidth: run.advanceWidth,
+  });
+
+  it.each(samples)('gives every word of %s the glyphs and widths it has shaped alone', async (sample) => {
+    const text = readFileSync(new URL(sample, prose), 'utf8');
+    const byFont = new Map<FontKey, Set<string>>();
+    for (const word of text.split(/\s+/).filter(Boolean)) {
+      const letter = [...word].find((char) => !/[\p{Script=Common}\p{Script=Inherited}]/u.test(char));
+      const key = blockFont(letter?.codePointAt(0) ?? 0x41);
+      byFont.set(key, (byFont.get(key) ?? new Set()).add(word));
+    }
+    for (const [key, set] of byFont) {
+      const words = [...set];
+      const together = await documentWith(key);
+      const widths = pdfkitMeasurer(together.doc, [key]).widths?.(words, key) ?? [];
+      const alone = await documentWith(key);
+      const rightToLeft = key === 'arabic' || key === 'hebrew';
+      words.forEach((word, i) => {
+        const cache = together.face().layoutCache;
+        expect(shaped(cache[word]), word).toEqual(shaped(alone.face().layoutRun(word)));
+        // What drawing looks up: the word with the blank after it (never needed right to left).
+        if (rightToLeft) expect(cache[`${word} `]).toBeUndefined();
+        else expect(shaped(cache[`${word} `]), word).toEqual(shaped(alone.face().layoutRun(`${word} `)));
+        expect(widths[i]).toBe(alone.doc.font(key).widthOfString(word));
+      });
+    }
   });
 });

@@ -61,6 +61,27 @@ describe('scripts written without blanks', () => {
     }
   });
 
+  // Kanji alone break anywhere. The mark goes where, without the rule, it would end the first line
+  // (an opening mark, which fits there) or start the second (a closing mark, which does not).
+  const kanji = [...japanese].filter((char) => /\p{Script=Han}/u.test(char)).join('');
+  it.each([
+    ['end with an opening mark', '「', true, (text: string) => text.endsWith('「')],
+    ['start with a closing mark', '。', false, (text: string) => text.startsWith('。')],
+  ])('never lets a line %s, even where the mark would fall there', async (_, mark, fits, wrong) => {
+    const measurer = await measurerFor(kanji + mark);
+    const contentWidth = page.width - 2 * page.margin;
+    const width = (text: string) => [...text].reduce((sum, char) => sum + measurer.width(char, 'cjk'), 0);
+    let count = 0;
+    while (width(kanji.slice(0, count + 1)) <= contentWidth) count++;
+    const head = kanji.slice(0, fits ? count - 1 : count);
+    expect(width(head + mark) <= contentWidth).toBe(fits);
+    const text = head + mark + kanji.slice(head.length);
+    const result = lines(await layout(text));
+    expect(result.map(logical).join('')).toBe(text);
+    expect(result.length).toBeGreaterThan(1);
+    for (const line of result) expect(wrong(logical(line))).toBe(false);
+  });
+
   it('breaks Thai only between words, losing no character', async () => {
     const thai = 'นี่คือข้อความภาษาไทยที่ยาวพอที่จะต้องตัดบรรทัดหลายครั้งเพื่อให้เราเห็นว่าการตัดคำทำงานอย่างไร'.repeat(3);
     const boundaries = new Set(

@@ -19,6 +19,8 @@ export interface Measurer {
   /** The fonts at hand, the base font first. */
   readonly fonts: readonly FontKey[];
   width(text: string, font: FontKey): number;
+  /** The widths of many texts at once, where the writer shapes them faster together than one by one. */
+  widths?(texts: readonly string[], font: FontKey): number[];
   covers(cluster: string, font: FontKey): boolean;
   metrics(font: FontKey): LineMetrics;
 }
@@ -53,6 +55,8 @@ export interface Layout {
   pages: PlacedLine[][];
   blockLeft: number;
   blockWidth: number;
+  /** How often a width was looked up, and how many of those the writer had to measure. */
+  widths: { lookups: number; measured: number };
 }
 
 interface Box {
@@ -85,6 +89,14 @@ interface Unit {
   graphemes: Grapheme[];
   boxes: Box[];
   width: number;
+}
+
+type Token = Glue | { kind: 'unit'; unit: Unit; joinsPrevious: boolean };
+
+/** A paragraph cut into blanks and units, ready for breaking once its units are measured. */
+interface Prepared {
+  tokens: Token[];
+  rightToLeft: boolean;
 }
 
 interface Line {
@@ -128,12 +140,15 @@ const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 const words = new Intl.Segmenter(undefined, { granularity: 'word' });
 let bidi: ReturnType<typeof bidiFactory> | undefined;
 
-/** Lays the text (already NFC) out on as many pages as it needs. */
+/** Lays the text out on as many pages as it needs. */
 export function layoutText(text: string, measurer: Measurer, page: PageGeometry): Layout {
   const contentWidth = page.width - 2 * page.margin;
   const contentHeight = page.height - 2 * page.margin;
   const breaker = new LineBreaker(measurer, contentWidth);
-  const lines = text.split(/\r\n|[\n\r\u2028\u2029]/).flatMap((paragraph) => breaker.paragraph(paragraph));
+  // Every paragraph is cut up first, so that all its words are measured together.
+  const prepared = text.split(/\r\n|[\n\r\u2028\u2029]/).map((paragraph) => breaker.prepare(paragraph));
+  breaker.measureWaiting();
+  const lines = prepared.flatMap((paragraph) => breaker.lines(paragraph));
 
   const anyWrapped = lines.some((line) => line.wrapped);
   const blockWidth = anyWrapped
@@ -157,7 +172,7 @@ export function layoutText(text: string, measurer: Measurer, page: PageGeometry)
     pages[pages.length - 1].push({ runs, top, height, wrapped: line.wrapped, rightToLeft: line.rightToLeft });
     top += height;
   });
-  return { pages, blockLeft, blockWidth };
+  return { pages, blockLeft, blockWidth, widths: breaker.widthCounts };
 }
 
 function lineMetrics(line: Line, metrics: ReadonlyMap<FontKey, LineMetrics>): LineMetrics {
@@ -181,18 +196,57 @@ class LineBreaker {
   /** The font of a cluster with a script of its own; null for a neutral one. */
   private readonly ownFonts = new Map<string, FontKey | null>();
   private readonly kinds = new Map<string, number>();
+  private readonly composed = new Map<string, string>();
   private breaksInside = false;
+  /** While paragraphs are being prepared, widths not yet known are left for `measureWaiting`. */
+  private deferring = false;
+  private readonly queued = new Map<FontKey, Set<string>>();
+  private readonly waiting: Unit[] = [];
+  readonly widthCounts = { lookups: 0, measured: 0 };
 
   constructor(measurer: Measurer, maxWidth: number) {
     this.measurer = measurer;
     this.maxWidth = maxWidth;
   }
 
-  paragraph(text: string): Line[] {
+  prepare(text: string): Prepared {
     const levels = paragraphLevels(text);
     const rightToLeft = (levels.base & 1) === 1;
     const clusters = this.clusters(text, levels.levels);
     this.breaksInside = breaksAnywhere(text) || breaksBetweenWords(text);
+    this.deferring = true;
+    try {
+      return { tokens: [...this.tokens(clusters)], rightToLeft };
+    } finally {
+      this.deferring = false;
+    }
+  }
+
+  /** Measures every text that the prepared paragraphs left waiting, all of one font at once. */
+  measureWaiting(): void {
+    for (const [font, texts] of this.queued) {
+      const list = [...texts];
+      const widths = this.measurer.widths
+        ? this.measurer.widths(list, font)
+        : list.map((text) => this.measurer.width(text, font));
+      let known = this.widths.get(font);
+      if (!known) {
+        known = new Map();
+        this.widths.set(font, known);
+      }
+      for (let i = 0; i < list.length; i++) known.set(list[i], widths[i]);
+    }
+    this.queued.clear();
+    for (const unit of this.waiting) {
+      for (const box of unit.boxes) {
+        if (Number.isNaN(box.width)) box.width = this.widths.get(box.font)?.get(box.text) as number;
+      }
+      unit.width = unit.boxes.reduce((sum, box) => sum + box.width, 0);
+    }
+    this.waiting.length = 0;
+  }
+
+  lines({ tokens, rightToLeft }: Prepared): Line[] {
     const lines: Line[] = [];
     let items: Item[] = [];
     let width = 0;
@@ -221,7 +275,7 @@ class LineBreaker {
       hasUnits = true;
     };
 
-    for (const token of this.tokens(clusters)) {
+    for (const token of tokens) {
       if (token.kind === 'glue') {
         if (!hasUnits && continuation) continue;
         pending.push(token);
@@ -257,7 +311,8 @@ class LineBreaker {
     const base = fonts[0];
     const out: Grapheme[] = [];
     const neutrals: number[] = [];
-    const add = (segment: string, index: number) => {
+    const add = (cluster: string, index: number) => {
+      const segment = this.drawable(cluster);
       const font = this.ownFont(segment);
       if (font === null) neutrals.push(out.length);
       out.push({ text: segment, font: font ?? base, level: levels ? levels[index] : 0 });
@@ -290,6 +345,29 @@ class LineBreaker {
     return out;
   }
 
+  /**
+   * The cluster as typed, unless no font draws it so and one draws its composed form (Hangul typed as
+   * separate jamo, a letter and a mark that only exist precomposed). A lone character is never
+   * replaced by its normalised form: U+212B ANGSTROM SIGN stays itself.
+   */
+  private drawable(cluster: string): string {
+    if (cluster.length < 2) return cluster;
+    let drawn = this.composed.get(cluster);
+    if (drawn === undefined) {
+      drawn = cluster;
+      const composed = cluster.normalize('NFC');
+      const fonts = this.measurer.fonts;
+      if (
+        composed.length < cluster.length &&
+        !fonts.some((font) => this.covers(cluster, font)) &&
+        fonts.some((font) => this.covers(composed, font))
+      )
+        drawn = composed;
+      this.composed.set(cluster, drawn);
+    }
+    return drawn;
+  }
+
   private ownFont(cluster: string): FontKey | null {
     let font = this.ownFonts.get(cluster);
     if (font === undefined) {
@@ -313,13 +391,15 @@ class LineBreaker {
   }
 
   private measure(text: string, font: FontKey): number {
-    return cached(this.widths, font, text, () => this.measurer.width(text, font));
+    this.widthCounts.lookups++;
+    return cached(this.widths, font, text, () => {
+      this.widthCounts.measured++;
+      return this.measurer.width(text, font);
+    });
   }
 
   /** Blanks and unbreakable units, in logical order. */
-  private *tokens(
-    clusters: Grapheme[],
-  ): Generator<Glue | { kind: 'unit'; unit: Unit; joinsPrevious: boolean }> {
+  private *tokens(clusters: Grapheme[]): Generator<Token> {
     let i = 0;
     while (i < clusters.length) {
       const g = clusters[i];
@@ -432,7 +512,9 @@ class LineBreaker {
       run.push(g);
     }
     flush();
-    return { graphemes: graphemesOfUnit, boxes, width: boxes.reduce((sum, box) => sum + box.width, 0) };
+    const unit = { graphemes: graphemesOfUnit, boxes, width: boxes.reduce((sum, box) => sum + box.width, 0) };
+    if (Number.isNaN(unit.width)) this.waiting.push(unit);
+    return unit;
   }
 
   /**
@@ -444,6 +526,19 @@ class LineBreaker {
       let estimate = 0;
       for (const g of run) estimate += this.measure(g.text, g.font);
       if (estimate > 2 * this.maxWidth) return estimate;
+    }
+    if (this.deferring) {
+      this.widthCounts.lookups++;
+      const known = this.widths.get(font)?.get(text);
+      if (known !== undefined) return known;
+      let texts = this.queued.get(font);
+      if (!texts) {
+        texts = new Set();
+        this.queued.set(font, texts);
+      }
+      if (!texts.has(text)) this.widthCounts.measured++;
+      texts.add(text);
+      return Number.NaN;
     }
     return this.measure(text, font);
   }

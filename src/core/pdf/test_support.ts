@@ -29,7 +29,8 @@ export interface ReadPage {
   items: TextItem[];
 }
 
-export async function readPages(bytes: Uint8Array): Promise<ReadPage[]> {
+/** `asWritten`: the characters as the file holds them, without pdf.js's normalisation of compatibility forms. */
+export async function readPages(bytes: Uint8Array, asWritten = false): Promise<ReadPage[]> {
   const task = getDocument({ data: bytes.slice(), verbosity: 0 });
   try {
     const pdf = await task.promise;
@@ -37,7 +38,7 @@ export async function readPages(bytes: Uint8Array): Promise<ReadPage[]> {
     for (let n = 1; n <= pdf.numPages; n++) {
       const pdfPage = await pdf.getPage(n);
       const [, , width, height] = pdfPage.view;
-      const content = await pdfPage.getTextContent();
+      const content = await pdfPage.getTextContent({ disableNormalization: asWritten });
       const items: TextItem[] = [];
       for (const item of content.items) {
         if (!('str' in item) || item.str === '') continue;

@@ -99,20 +99,23 @@ export function voicesOfLanguage(answer: LanguageListEntity, languageCode: strin
     if (first === undefined) throw new Error('A voice of the list has no language code');
     return first.startsWith(languageCode);
   });
-  const taken: string[] = [];
+  // Sets and a map rather than searches of lists: an answer can hold tens of thousands of voices.
+  const taken = new Set<string>();
   const uniqueVoices: LanguageListVoice[] = [];
   for (const voice of languageVoices) {
     if (voice.name === undefined) throw new Error('A voice of the chosen language has no name');
-    if (taken.includes(voice.name)) continue;
+    if (taken.has(voice.name)) continue;
     uniqueVoices.push(voice);
-    taken.push(voice.name);
+    taken.add(voice.name);
   }
-  const personas = languageTypeList();
+  const personas = new Map<string, string>();
+  // The table's identifiers are unique; the first row would win all the same.
+  for (const row of languageTypeList())
+    if (!personas.has(row.voiceName)) personas.set(row.voiceName, row.personaName);
   const voiceItems: LanguageListVoice[] = [];
   for (const voice of uniqueVoices) {
     const name = voice.name as string;
-    const row = personas.find((r) => r.voiceName === name);
-    voice.displayName = row ? row.personaName : bareVoiceLabel(voice, name);
+    voice.displayName = personas.get(name) ?? bareVoiceLabel(voice, name);
     voiceItems.push(voice);
   }
   return { languageVoices, uniqueVoices, voiceItems };

@@ -1,4 +1,14 @@
-import { lazy, type ReactNode, Suspense, useId, useRef, useState } from 'react';
+import {
+  type ComponentProps,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+} from 'react';
+import { createRoot } from 'react-dom/client';
 import { Icon } from './icons.tsx';
 import { rippleHandlers } from './ripple.tsx';
 
@@ -7,6 +17,55 @@ const loadMenu = () => import('./dropdown_menu.tsx');
 const DropdownMenu = lazy(loadMenu);
 export const prefetchDropdownMenu = (): Promise<unknown> => loadMenu();
 
+type MenuProps = Omit<ComponentProps<typeof DropdownMenu>, 'onClose' | 'onPick' | 'rehearsal'>;
+const nothing = () => {};
+
+function Rehearsal({ menu, host, onDrawn }: { menu: MenuProps; host: HTMLElement; onDrawn(): void }) {
+  useEffect(onDrawn, [onDrawn]);
+  return (
+    <DropdownMenu
+      {...menu}
+      listId={`${menu.listId}-rehearsal`}
+      onClose={nothing}
+      onPick={nothing}
+      rehearsal={host}
+    />
+  );
+}
+
+/**
+ * Draws a dropdown's own menu once, hidden, when the browser is idle after the first paint: the first
+ * real open then finds the code compiled, the styles written (its width among them) and the lazy
+ * component resolved, and opens as fast as any later one.
+ */
+async function rehearse(menu: MenuProps): Promise<void> {
+  await loadMenu();
+  // Safari has no requestIdleCallback.
+  await new Promise<void>((idle) => (window.requestIdleCallback ?? setTimeout)(() => idle()));
+  // In the document, so that the browser matches the styles and lays the menu out once too, but out
+  // of sight, of reach and of the accessibility tree.
+  const host = document.createElement('div');
+  host.setAttribute('aria-hidden', 'true');
+  host.inert = true;
+  host.style.cssText = 'position:fixed;left:0;top:0;width:100%;visibility:hidden;pointer-events:none';
+  document.body.append(host);
+  const root = createRoot(host);
+  try {
+    await new Promise<void>((drawn) => {
+      root.render(
+        <Suspense fallback={null}>
+          <Rehearsal menu={menu} host={host} onDrawn={drawn} />
+        </Suspense>,
+      );
+    });
+    // One frame, so that styles and layout are done before the copy goes.
+    await new Promise((frame) => requestAnimationFrame(frame));
+  } finally {
+    root.unmount();
+    host.remove();
+  }
+}
+
 const ripple = rippleHandlers();
 
 export interface DropdownEntry {
@@ -14,6 +73,8 @@ export interface DropdownEntry {
   content: ReactNode;
   /** What a screen reader says for the entry, where its content alone would not tell it apart. */
   spokenName?: string;
+  /** What typing a letter matches in a long list, where `content` is not plain text. */
+  text?: string;
 }
 
 interface DropdownProps {
@@ -49,6 +110,12 @@ export function Dropdown({
   const anchor = useRef<HTMLButtonElement>(null);
   const [open, setOpen] = useState(false);
   const listId = useId();
+  const rehearsed = useRef(false);
+  useEffect(() => {
+    if (rehearsed.current || disabled || entries.length === 0) return;
+    rehearsed.current = true;
+    void rehearse({ anchor: anchor.current, listId, label, entries, value, align });
+  }, [align, disabled, entries, label, listId, value]);
   return (
     <>
       <button

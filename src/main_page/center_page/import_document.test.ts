@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { fixtureDir, letterText, longTextPages } from '../../../test/fixtures/pdf/make.ts';
+import { fixtureDir, flateBombPdf, letterText, longTextPages } from '../../../test/fixtures/pdf/make.ts';
 import { FakePdf, FakePdfTextExtractor } from '../../platform/pdf_text/fake.ts';
 import { NodePdfTextExtractor } from '../../platform/pdf_text/node.ts';
 import type { PdfTextExtractor } from '../../platform/pdf_text/types.ts';
@@ -116,6 +116,47 @@ describe('a failed import leaves the text and the held document alone', () => {
     expect(s.importedPdf()).toBe(first);
     expect(first.closed).toBe(false);
     expect(broken.closed).toBe(true);
+  });
+});
+
+describe('a hostile file ends the import with the text unchanged', () => {
+  const mb = 2 ** 20;
+  it.each([
+    [
+      'a stream that inflates past the bound on decoding',
+      { pages: 1, inflatedBytes: 24 * mb, shared: false },
+      { maxDecodedBytes: 16 * mb },
+      'DecodedBytesLimitError',
+    ],
+    [
+      'pages that each decode one shared drawing again',
+      { pages: 40, inflatedBytes: mb, shared: true },
+      { maxDecodedBytes: 16 * mb },
+      'DecodedBytesLimitError',
+    ],
+    [
+      'pages that take too long',
+      { pages: 1, inflatedBytes: 24 * mb, shared: false },
+      { pageTimeoutMs: 20 },
+      'TimeoutError',
+    ],
+  ])('%s', async (_case, bomb, limits, errorName) => {
+    // A few kilobytes each; within the default bounds they read as "Page 1", "Page 2"...
+    const file = [{ name: 'bomb.pdf', data: flateBombPdf(bomb) }];
+    const bounded = new NodePdfTextExtractor(2, limits);
+    try {
+      const s = await screen(new FakeFilePicker(file), bounded);
+      s.textController.text = 'what was typed before';
+      await expect(s.importDocument()).rejects.toHaveProperty('name', errorName);
+      expect(s.textController.text).toBe('what was typed before');
+      expect(s.importedPdf()).toBeUndefined();
+      expect(bounded.workerCount).toBeLessThanOrEqual(1);
+    } finally {
+      bounded.dispose();
+    }
+    const s = await screen(new FakeFilePicker(file));
+    await s.importDocument();
+    expect(s.textController.text).toMatch(/^Page 1/);
   });
 });
 

@@ -19,6 +19,7 @@ import { rippleHandlers } from './ripple.tsx';
 import { prefetchSliders, SettingsPanel } from './settings_panel.tsx';
 import { SpeedDialMenu } from './speed_dial_menu.tsx';
 import { textController } from './text_controller.ts';
+import { textDirection } from './text_direction.ts';
 import { VoiceMarkIcon } from './voice_mark_icon.tsx';
 import { voiceMark } from './voice_marks.ts';
 import { spokenVoiceNames } from './voice_names.ts';
@@ -77,8 +78,8 @@ const VoiceArea = memo(function VoiceArea({ state }: AreaProps) {
   const entries = voices.map((voice, i) => ({
     value: voice.name,
     content: <VoiceLabel name={voice.name} displayName={voice.displayName} />,
+    text: voice.displayName,
     spokenName: spoken[i],
-    title: voice.displayName,
   }));
   const chosen = entries.find((e) => e.value === state.selectedVoice);
   // A voice picked from entries drawn before another language was picked is not among these: its
@@ -89,7 +90,7 @@ const VoiceArea = memo(function VoiceArea({ state }: AreaProps) {
       <Dropdown
         label="Voice Type"
         shown={shown}
-        shownTitle={chosen ? chosen.title : state.selectedVoice}
+        shownTitle={chosen ? chosen.text : state.selectedVoice}
         isHint={state.selectedVoice === undefined}
         entries={entries}
         value={state.selectedVoice}
@@ -120,6 +121,7 @@ const MainTextField = memo(function MainTextField(_: { screen: number }) {
     () => textController.text,
   );
   const highlight = useReadingHighlight(text);
+  const direction = textDirection(text);
   const field = useRef<HTMLTextAreaElement>(null);
   const layer = useRef<HTMLDivElement>(null);
   const mark = useRef<HTMLElement>(null);
@@ -143,7 +145,7 @@ const MainTextField = memo(function MainTextField(_: { screen: number }) {
   return (
     <div className="text-field">
       {highlight ? (
-        <div className="text-highlight" ref={layer} aria-hidden="true" dir="auto">
+        <div className="text-highlight" ref={layer} aria-hidden="true" dir={direction}>
           {text.slice(0, highlight[0])}
           <mark ref={mark}>{text.slice(highlight[0], highlight[1])}</mark>
           {text.slice(highlight[1])}
@@ -152,7 +154,7 @@ const MainTextField = memo(function MainTextField(_: { screen: number }) {
       <textarea
         ref={field}
         className="text-area"
-        dir="auto"
+        dir={direction}
         aria-label="Text"
         placeholder="Maximum 5000 Character"
         value={text}

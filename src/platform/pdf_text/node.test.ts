@@ -46,6 +46,29 @@ describe('reading page texts', () => {
     },
   );
 
+  it('starts its workers ahead of an open, uses them for a long file and stops the rest', async () => {
+    const links: WorkerLink[] = [];
+    const pool = new PooledPdfTextExtractor(() => {
+      const link = startNodeWorker();
+      links.push(link);
+      return link;
+    }, 4);
+    try {
+      pool.prepare();
+      expect(pool.workerCount).toBe(4);
+      pool.unprepare();
+      expect(pool.workerCount).toBe(1);
+      pool.prepare();
+      const document = await pool.open({ data: await longPdf(130) }, '');
+      expect((await document.pageTexts())[129]).toMatch(/^Page 130\./);
+      // The holder and three spares, and nothing started beyond them.
+      expect(links).toHaveLength(7);
+      expect(pool.workerCount).toBe(1);
+    } finally {
+      pool.dispose();
+    }
+  });
+
   it("leaves the caller's bytes usable", async () => {
     const data = fixture('three_pages.pdf');
     const document = await extractor.open({ data }, '');

@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import { PooledPdfTextExtractor, type WorkerLink } from './pool.ts';
+import { PooledPdfTextExtractor, type PoolLimits, type WorkerLink } from './pool.ts';
 
 export function startNodeWorker(): WorkerLink {
   const worker = new Worker(new URL('./node_worker.ts', import.meta.url));
@@ -17,7 +17,7 @@ export function startNodeWorker(): WorkerLink {
 
 /** The extractor on Node's worker threads; call `dispose()` when done, or the threads keep Node alive. */
 export class NodePdfTextExtractor extends PooledPdfTextExtractor {
-  constructor(maxWorkers = Math.min(availableParallelism(), 4)) {
-    super(startNodeWorker, maxWorkers);
+  constructor(maxWorkers = Math.min(availableParallelism(), 4), limits: Partial<PoolLimits> = {}) {
+    super(startNodeWorker, maxWorkers, limits);
   }
 }

@@ -2,6 +2,7 @@
 // worker and the Node one, which differ only in how they load pdf.js and reach its data files.
 
 import type { DocumentInitParameters, TextItem, TextMarkedContent } from 'pdfjs-dist/types/src/display/api';
+import { DecodeMeter } from './decode_limit.ts';
 import { channel, type ErrorReport, isOurs, type Opened, type Reply, type Request } from './protocol.ts';
 
 type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
@@ -36,6 +37,7 @@ export function pdfTextServer(
   const documents = new Map<number, { task: LoadingTask; document: Document }>();
   let nextDocument = 1;
   let pdfjs: Promise<PdfJs> | undefined;
+  const meter = new DecodeMeter();
 
   function opened(id: number) {
     const entry = documents.get(id);
@@ -45,23 +47,33 @@ export function pdfTextServer(
 
   async function answer(request: Request): Promise<unknown> {
     switch (request.op) {
+      case 'warm': {
+        pdfjs ??= loadPdfJs();
+        await pdfjs;
+        return null;
+      }
       case 'open': {
         pdfjs ??= loadPdfJs();
         const { getDocument, VerbosityLevel } = await pdfjs;
+        const data = new Uint8Array(await request.file.arrayBuffer());
         const task = getDocument({
           verbosity: VerbosityLevel.ERRORS,
           ...documentOptions,
-          data: request.data,
+          data,
           password: request.password,
         });
         let document: Document;
+        let info: Record<string, unknown>;
         try {
           document = await task.promise;
+          ({ info } = (await document.getMetadata()) as { info: Record<string, unknown> });
+          meter.check();
         } catch (error) {
           await task.destroy();
+          // pdf.js reports a stream it could not finish in its own words; the reason is the limit.
+          meter.check();
           throw error;
         }
-        const { info } = await document.getMetadata();
         const id = nextDocument++;
         documents.set(id, { task, document });
         return { document: id, pageCount: document.numPages, info: { ...info } } satisfies Opened;
@@ -69,12 +81,24 @@ export function pdfTextServer(
       case 'texts': {
         const { document } = opened(request.document);
         const texts: string[] = [];
-        for (let number = request.first; number <= request.last; number++) {
-          const page = await document.getPage(number);
-          texts.push(pageText((await page.getTextContent()).items));
-          page.cleanup();
+        try {
+          for (let number = request.first; number <= request.last; number++) {
+            const page = await document.getPage(number);
+            texts.push(pageText((await page.getTextContent()).items));
+            page.cleanup();
+            // pdf.js goes on past a stream it could not decode: the text read would be incomplete.
+            meter.check();
+          }
+        } catch (error) {
+          meter.check();
+          throw error;
         }
         return texts;
+      }
+      case 'cleanup': {
+        // Fonts and other resources stay cached in an open document, long after its text is out.
+        await opened(request.document).document.cleanup();
+        return null;
       }
       case 'close': {
         const { task } = opened(request.document);
@@ -85,12 +109,20 @@ export function pdfTextServer(
     }
   }
 
+  // Requests run one after another (two imports at once share the holder), so that the one meter
+  // counts for the request at hand.
+  let queue = Promise.resolve();
   return (message) => {
     if (!isOurs(message)) return;
     const request = message as Request;
-    answer(request).then(
-      (value) => send({ channel, id: request.id, ok: true, value }),
-      (error: unknown) => send({ channel, id: request.id, ok: false, error: report(error) }),
-    );
+    queue = queue.then(async () => {
+      meter.start(request.budget);
+      try {
+        const value = await answer(request);
+        send({ channel, id: request.id, ok: true, value, decoded: meter.decoded });
+      } catch (error) {
+        send({ channel, id: request.id, ok: false, error: report(error), decoded: meter.decoded });
+      }
+    });
   };
 }

@@ -25,6 +25,10 @@ export interface PdfTextExtractor {
    * ("InvalidPDFException", "PasswordException", ...).
    */
   open(source: PdfSource, password: string): Promise<OpenedPdf>;
+  /** An open is likely soon: get ready for it meanwhile (the user is choosing the file). */
+  prepare?(): void;
+  /** The open that `prepare` was for will not come. */
+  unprepare?(): void;
 }
 
 export const pdfTextExtractor = facilitySlot<PdfTextExtractor>('PDF text extractor');

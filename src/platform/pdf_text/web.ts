@@ -1,4 +1,4 @@
-import { PooledPdfTextExtractor, type WorkerLink } from './pool.ts';
+import { PooledPdfTextExtractor, type PoolLimits, type WorkerLink } from './pool.ts';
 
 function startWebWorker(): WorkerLink {
   const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'pdf_text' });
@@ -20,7 +20,10 @@ function startWebWorker(): WorkerLink {
 
 /** pdf.js in module workers: up to four, as phones have memory for. */
 export class WebPdfTextExtractor extends PooledPdfTextExtractor {
-  constructor(maxWorkers = Math.min(navigator.hardwareConcurrency || 1, 4)) {
-    super(startWebWorker, maxWorkers);
+  constructor(
+    maxWorkers = Math.min(navigator.hardwareConcurrency || 1, 4),
+    limits: Partial<PoolLimits> = {},
+  ) {
+    super(startWebWorker, maxWorkers, limits);
   }
 }

@@ -20,6 +20,10 @@ async function withManyVoices(page: Page): Promise<void> {
   );
 }
 
+/** A voice's entry: its spoken name is the shown one followed by the voice's type. */
+const voiceOption = (page: Page, name: string) =>
+  page.getByRole('option', { name: new RegExp(`^${name}, `) });
+
 const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent ?? '');
 
 test('a list of thousands of voices draws the rows in view and reaches every voice', async ({
@@ -40,7 +44,7 @@ test('a list of thousands of voices draws the rows in view and reaches every voi
 
   await page.keyboard.press('End');
   expect(await focusedText(page)).toBe(nameOf(count - 1));
-  await expect(page.getByRole('option', { name: nameOf(count - 1) })).toBeInViewport();
+  await expect(voiceOption(page, nameOf(count - 1))).toBeInViewport();
   await page.keyboard.press('ArrowUp');
   expect(await focusedText(page)).toBe(nameOf(count - 2));
   await page.keyboard.press('Home');
@@ -60,7 +64,7 @@ test('a list of thousands of voices draws the rows in view and reaches every voi
   const rowInView = async () => Math.floor((await menu.evaluate((m) => m.scrollTop)) / rowHeight) + 2;
   await page.mouse.wheel(0, 48_000);
   await expect.poll(rowInView).toBeGreaterThan(900);
-  await expect(page.getByRole('option', { name: nameOf(await rowInView()), exact: true })).toBeInViewport();
+  await expect(voiceOption(page, nameOf(await rowInView()))).toBeInViewport();
   await page.keyboard.press('ArrowDown');
   expect(await focusedText(page)).toBe(nameOf(30));
 
@@ -68,13 +72,13 @@ test('a list of thousands of voices draws the rows in view and reaches every voi
   await page.mouse.wheel(0, 96_000);
   await expect.poll(rowInView).toBeGreaterThan(1900);
   const far = nameOf(await rowInView());
-  await page.getByRole('option', { name: far, exact: true }).tap();
+  await voiceOption(page, far).tap();
   await expect(voiceDropdown(page)).toHaveText(far);
   await expect(page.getByRole('listbox')).toBeHidden();
 
   // Opened again, the list shows the chosen voice, selected and focused.
   await voiceDropdown(page).tap();
-  const selected = page.getByRole('option', { name: far, exact: true });
+  const selected = voiceOption(page, far);
   await expect(selected).toBeFocused();
   await expect(selected).toHaveAttribute('aria-selected', 'true');
   await expect(selected).toBeInViewport();

@@ -3,7 +3,8 @@
 // slider values in words, right-to-left text, and a highlight that stays on the words being read.
 import { readFileSync } from 'node:fs';
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { reviewDrawHit } from '../src/core/app_review.ts';
+import { expect, setHooks, test } from './fixtures.ts';
 import {
   expectNoAxeViolations,
   languageDropdown,
@@ -369,6 +370,8 @@ test.describe('right-to-left text and the reading highlight', () => {
       page,
       appUrl,
     }) => {
+      // No review prompt over the field being measured.
+      await setHooks(page, { randomDraw: reviewDrawHit + 1 });
       await setTextScale(page, scale);
       await openApp(page, appUrl);
       await pickLanguage(page, 'Arabic');

@@ -3,7 +3,8 @@
 // nothing covers a control, the text keeps room for four lines, and axe finds nothing.
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { reviewDrawHit } from '../src/core/app_review.ts';
+import { expect, setHooks, test } from './fixtures.ts';
 import {
   expectNoAxeViolations,
   languageDropdown,
@@ -141,6 +142,8 @@ for (const screen of screens) {
     }) => {
       test.setTimeout(120_000);
       const shotName = (state: string) => `layout-${screen.file}-${state}`;
+      // The review prompt, drawn at random after a listen, would cover the screen being measured.
+      await setHooks(page, { randomDraw: reviewDrawHit + 1 });
       await setTextScale(page, screen.textScale);
       await openApp(page, appUrl);
       expect(

@@ -36,7 +36,8 @@ export interface Redraws {
   readonly dialogs: number;
 }
 
-type Area = Exclude<keyof Redraws, 'screen'>;
+/** A part of the screen that can be redrawn alone. */
+export type Area = Exclude<keyof Redraws, 'screen'>;
 
 export type InfoDialogKind = 'voiceType' | 'terms';
 

@@ -10,6 +10,7 @@ import {
   type OpenInfoDialog,
   type TermsLink,
 } from './center_page_state.ts';
+import { useArea } from './use_area.ts';
 import { VoiceMarkIcon } from './voice_mark_icon.tsx';
 
 // The marks sit in the line like characters, on its bottom.
@@ -105,7 +106,8 @@ function TermsDialog({ dialog, state }: { dialog: OpenInfoDialog; state: CenterP
 }
 
 /** Closed only by a tap outside or the back action: nothing inside closes them. */
-const InfoDialogs = memo(function InfoDialogs({ state }: { state: CenterPageState; area: number }) {
+const InfoDialogs = memo(function InfoDialogs({ state }: { state: CenterPageState }) {
+  useArea(state, 'dialogs');
   return state.infoDialogs.map((dialog) =>
     dialog.kind === 'voiceType' ? (
       <VoiceTypeDialog key={dialog.id} dialog={dialog} />

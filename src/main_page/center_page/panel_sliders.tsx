@@ -13,6 +13,7 @@ import {
   speedScale,
   toneScale,
 } from './slider_scales.ts';
+import { useArea } from './use_area.ts';
 
 const speedMarks = sliderMarks(speedScale);
 const toneMarks = sliderMarks(toneScale);
@@ -122,7 +123,8 @@ function ScaleSlider({ id, label, scale, marks, value, onChange }: ScaleSliderPr
 }
 
 /** Speed and Voice tone, drawn from the module values at each redraw. */
-export default function PanelSliders({ state }: { state: CenterPageState; screen: number }) {
+export default function PanelSliders({ state }: { state: CenterPageState }) {
+  useArea(state);
   return (
     <>
       <ScaleSlider

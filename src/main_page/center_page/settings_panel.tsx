@@ -1,6 +1,7 @@
 import { lazy, memo, type ReactNode, Suspense, useLayoutEffect, useRef, useState } from 'react';
 import type { CenterPageState } from './center_page_state.ts';
 import { Icon } from './icons.tsx';
+import { useArea } from './use_area.ts';
 
 const loadSliders = () => import('./panel_sliders.tsx');
 const PanelSliders = lazy(loadSliders);
@@ -65,14 +66,9 @@ function Collapse({ open, children }: { open: boolean; children: ReactNode }) {
   );
 }
 
-interface SettingsPanelProps {
-  state: CenterPageState;
-  screen: number;
-  area: number;
-}
-
 /** "Advanced Settings": collapsed at start; a tap on its body that no slider takes closes it. */
-export const SettingsPanel = memo(function SettingsPanel({ state, screen }: SettingsPanelProps) {
+export const SettingsPanel = memo(function SettingsPanel({ state }: { state: CenterPageState }) {
+  useArea(state, 'panel');
   const pressStartedInSlider = useRef(false);
   return (
     <div className="settings-panel">
@@ -110,7 +106,7 @@ export const SettingsPanel = memo(function SettingsPanel({ state, screen }: Sett
             }}
           >
             <Suspense fallback={null}>
-              <PanelSliders state={state} screen={screen} />
+              <PanelSliders state={state} />
             </Suspense>
           </div>
         </section>

@@ -12,6 +12,7 @@ import {
 import type { CenterPageState, SpeedDialEntry } from './center_page_state.ts';
 import { Icon, type IconName } from './icons.tsx';
 import { rippleHandlers } from './ripple.tsx';
+import { useArea } from './use_area.ts';
 
 // From the button upward.
 const entries: { entry: SpeedDialEntry; label: string; icon: IconName }[] = [
@@ -170,14 +171,9 @@ function useTooltip() {
   };
 }
 
-interface SpeedDialMenuProps {
-  state: CenterPageState;
-  screen: number;
-  area: number;
-}
-
 /** Opens and closes only by its own button, an entry, Escape or the back action; a tap elsewhere leaves it open. */
-export const SpeedDialMenu = memo(function SpeedDialMenu({ state }: SpeedDialMenuProps) {
+export const SpeedDialMenu = memo(function SpeedDialMenu({ state }: { state: CenterPageState }) {
+  useArea(state, 'speedDial');
   const open = state.speedDialOpen;
   // The entries are drawn from the first opening on, not with the first screen.
   const [everOpened, setEverOpened] = useState(false);

@@ -20,6 +20,7 @@ import { prefetchSliders, SettingsPanel } from './settings_panel.tsx';
 import { SpeedDialMenu } from './speed_dial_menu.tsx';
 import { textController } from './text_controller.ts';
 import { textDirection } from './text_direction.ts';
+import { useArea } from './use_area.ts';
 import { VoiceMarkIcon } from './voice_mark_icon.tsx';
 import { voiceMark } from './voice_marks.ts';
 import { spokenVoiceNames } from './voice_names.ts';
@@ -32,15 +33,8 @@ const nextIdle = () => new Promise<void>((done) => (window.requestIdleCallback ?
 /** Set once the screen has been drawn and can be used; the start-up benchmark waits for it. */
 export const interactiveMark = 'center-page-interactive';
 
-interface AreaProps {
-  state: CenterPageState;
-  /** The whole screen's redraw counter. */
-  screen: number;
-  /** This area's own redraw counter. */
-  area: number;
-}
-
-const LanguageArea = memo(function LanguageArea({ state }: AreaProps) {
+const LanguageArea = memo(function LanguageArea({ state }: { state: CenterPageState }) {
+  useArea(state, 'languageArea');
   // Made afresh from the language list at every drawing.
   const entries = languageList().map((row) => ({
     value: row.languageCode,
@@ -72,7 +66,8 @@ function VoiceLabel({ name, displayName }: { name: string; displayName: string |
   );
 }
 
-const VoiceArea = memo(function VoiceArea({ state }: AreaProps) {
+const VoiceArea = memo(function VoiceArea({ state }: { state: CenterPageState }) {
+  useArea(state, 'voiceArea');
   const voices = state.voiceItems.map((voice) => ({ ...voice, name: voice.name as string }));
   const spoken = spokenVoiceNames(voices);
   const entries = voices.map((voice, i) => ({
@@ -115,7 +110,8 @@ function useReadingHighlight(text: string): readonly [number, number] | undefine
  * layer behind the field marks the passage being heard and the field scrolls to keep it in view; the
  * field itself stays a plain text field.
  */
-const MainTextField = memo(function MainTextField(_: { screen: number }) {
+const MainTextField = memo(function MainTextField({ state }: { state: CenterPageState }) {
+  useArea(state);
   const text = useSyncExternalStore(
     (onChange) => textController.subscribe(onChange),
     () => textController.text,
@@ -173,7 +169,8 @@ const MainTextField = memo(function MainTextField(_: { screen: number }) {
 const iconRipple = rippleHandlers({ center: true, focusRipple: true });
 const buttonRipple = rippleHandlers({ focusRipple: true });
 
-const ButtonRow = memo(function ButtonRow({ state }: { state: CenterPageState; screen: number }) {
+const ButtonRow = memo(function ButtonRow({ state }: { state: CenterPageState }) {
+  useArea(state);
   return (
     <div className="button-row">
       <button
@@ -221,10 +218,12 @@ const ButtonRow = memo(function ButtonRow({ state }: { state: CenterPageState; s
   );
 });
 
-/** The one screen. Each area redraws when its own counter or the whole screen's counter moves. */
+/** The one screen. Each area redraws when its own counter or the whole screen's counter moves (`useArea`). */
 export function CenterPage() {
   const [state] = useState(() => new CenterPageState());
-  const redraws = useSyncExternalStore(state.subscribe, state.redraws);
+  // The shell of the screen redraws with the whole screen and when a dialog opens or closes; each
+  // area below subscribes for itself.
+  useArea(state, 'dialogs');
   useEffect(() => {
     performance.mark(interactiveMark);
     // What the first taps need, fetched once the screen is up rather than with it, one after the other so
@@ -234,20 +233,20 @@ export function CenterPage() {
   return (
     <div data-screen="center-page" className="center-page">
       <div className="dropdown-row">
-        <LanguageArea state={state} screen={redraws.screen} area={redraws.languageArea} />
-        <VoiceArea state={state} screen={redraws.screen} area={redraws.voiceArea} />
+        <LanguageArea state={state} />
+        <VoiceArea state={state} />
       </div>
       <div className="text-box">
-        <MainTextField screen={redraws.screen} />
-        <SpeedDialMenu state={state} screen={redraws.screen} area={redraws.speedDial} />
+        <MainTextField state={state} />
+        <SpeedDialMenu state={state} />
       </div>
-      <SettingsPanel state={state} screen={redraws.screen} area={redraws.panel} />
+      <SettingsPanel state={state} />
       <PlaybackStrip state={state} />
-      <ButtonRow state={state} screen={redraws.screen} />
+      <ButtonRow state={state} />
       <ReadingAnnouncer />
       {state.infoDialogs.length > 0 && (
         <Suspense fallback={null}>
-          <InfoDialogs state={state} area={redraws.dialogs} />
+          <InfoDialogs state={state} />
         </Suspense>
       )}
     </div>

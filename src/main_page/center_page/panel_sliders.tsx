@@ -96,6 +96,8 @@ function ScaleSlider({ id, label, scale, marks, value, onChange }: ScaleSliderPr
       {/* The sliders' width, for their labels to make room for each other when the text is large. */}
       <div style={{ containerType: 'inline-size' }}>
         <Slider
+          // The panel tells its sliders' taps from the taps beside them by this mark of our own.
+          data-panel-slider=""
           aria-labelledby={`${id}-label`}
           min={scale.min}
           max={scale.max}

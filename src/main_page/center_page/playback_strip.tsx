@@ -3,9 +3,9 @@
 // redraws itself from the reading's own store; the rest of the screen does not move with it.
 import { memo, useSyncExternalStore } from 'react';
 import { clockTime, reading } from '../../core/reading.ts';
+import { Icon } from '../../ui/icons.tsx';
+import { rippleHandlers } from '../../ui/ripple.tsx';
 import type { CenterPageState } from './center_page_state.ts';
-import { Icon } from './icons.tsx';
-import { rippleHandlers } from './ripple.tsx';
 
 const iconRipple = rippleHandlers({ center: true, focusRipple: true });
 

@@ -1,6 +1,6 @@
 import { lazy, memo, type ReactNode, Suspense, useLayoutEffect, useRef, useState } from 'react';
+import { Icon } from '../../ui/icons.tsx';
 import type { CenterPageState } from './center_page_state.ts';
-import { Icon } from './icons.tsx';
 import { useArea } from './use_area.ts';
 
 const loadSliders = () => import('./panel_sliders.tsx');
@@ -97,10 +97,10 @@ export const SettingsPanel = memo(function SettingsPanel({ state }: { state: Cen
           <div
             className="settings-details"
             onPointerDown={(e) => {
-              pressStartedInSlider.current = (e.target as Element).closest('.MuiSlider-root') !== null;
+              pressStartedInSlider.current = (e.target as Element).closest('[data-panel-slider]') !== null;
             }}
             onClick={(e) => {
-              const inSlider = (e.target as Element).closest('.MuiSlider-root') !== null;
+              const inSlider = (e.target as Element).closest('[data-panel-slider]') !== null;
               if (!inSlider && !pressStartedInSlider.current) state.closePanel();
               pressStartedInSlider.current = false;
             }}

@@ -9,9 +9,9 @@ import {
   useRef,
   useState,
 } from 'react';
+import { Icon, type IconName } from '../../ui/icons.tsx';
+import { rippleHandlers } from '../../ui/ripple.tsx';
 import type { CenterPageState, SpeedDialEntry } from './center_page_state.ts';
-import { Icon, type IconName } from './icons.tsx';
-import { rippleHandlers } from './ripple.tsx';
 import { useArea } from './use_area.ts';
 
 // From the button upward.

@@ -11,11 +11,11 @@ import {
 } from 'react';
 import { reading } from '../../core/reading.ts';
 import { languageList } from '../../model/language/short_language_code_model.ts';
+import { Dropdown, prefetchDropdownMenu } from '../../ui/dropdown.tsx';
+import { Icon } from '../../ui/icons.tsx';
+import { rippleHandlers } from '../../ui/ripple.tsx';
 import { CenterPageState } from './center_page_state.ts';
-import { Dropdown, prefetchDropdownMenu } from './dropdown.tsx';
-import { Icon } from './icons.tsx';
 import { PlaybackStrip, ReadingAnnouncer } from './playback_strip.tsx';
-import { rippleHandlers } from './ripple.tsx';
 import { prefetchSliders, SettingsPanel } from './settings_panel.tsx';
 import { SpeedDialMenu } from './speed_dial_menu.tsx';
 import { textController } from './text_controller.ts';

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { Icon, type IconName } from './icons.tsx';
+import { Icon, type IconName } from '../../ui/icons.tsx';
 import type { VoiceMark } from './voice_marks.ts';
 
 const icons: Record<VoiceMark, IconName> = {

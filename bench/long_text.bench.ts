@@ -61,7 +61,10 @@ async function phonePage(): Promise<Page> {
   await page.getByRole('combobox', { name: 'Language' }).tap();
   await page.getByRole('option', { name: 'English (United States)', exact: true }).tap();
   await page.getByRole('combobox', { name: 'Voice Type' }).tap();
-  await page.getByRole('option', { name: /^Jennifer, / }).first().tap();
+  await page
+    .getByRole('option', { name: /^Jennifer, / })
+    .first()
+    .tap();
   return page;
 }
 

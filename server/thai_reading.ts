@@ -13,13 +13,14 @@ interface Consonant {
   readonly class: ConsonantClass;
 }
 
+/** Table rows for letters that share one sound and class. */
 function consonants(
-  spec: string,
+  letters: string,
   initial: string,
   final: string,
   cls: ConsonantClass,
 ): [string, Consonant][] {
-  return Array.from(spec, (letter) => [letter, { initial, final, class: cls }]);
+  return Array.from(letters, (letter) => [letter, { initial, final, class: cls }]);
 }
 
 const consonantTable = new Map<string, Consonant>([

@@ -9,11 +9,12 @@ const mainScript = join(dirname(fileURLToPath(import.meta.url)), '..', 'server',
 
 export interface ServiceProcess {
   readonly url: string;
-  readonly pid: number;
   /** Milliseconds from spawning to the "listening" line. */
   readonly startMs: number;
   /** Resident memory now, and the highest so far, in MB. */
   memory(): { rss: number; peak: number };
+  /** User and system CPU seconds the process has used so far. */
+  cpuSeconds(): number;
   stop(): Promise<void>;
 }
 
@@ -38,12 +39,16 @@ export async function startServiceProcess(env: Record<string, string> = {}): Pro
   const pid = child.pid as number;
   return {
     url,
-    pid,
     startMs,
     memory() {
       const status = readFileSync(`/proc/${pid}/status`, 'utf8');
       const kb = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
       return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
+    },
+    cpuSeconds() {
+      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+      // utime and stime are fields 14 and 15 of the line, in clock ticks (100 per second on Linux).
+      return (Number(fields[11]) + Number(fields[12])) / 100;
     },
     stop: () =>
       new Promise<void>((resolve) => {

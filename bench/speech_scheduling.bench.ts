@@ -4,7 +4,6 @@
 //   and the CPU time the service still spent once they had hung up;
 // - the first request after start, against warm ones.
 // Rounds are interleaved and every round uses different excerpts of real text; figures are medians.
-import { readFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { median, table } from './bench_util.ts';
 import { chineseMessages, englishProse, excerpts, manualProse } from './real_text.ts';
@@ -14,13 +13,6 @@ const rounds = 7;
 const english = englishProse();
 const en = { languageCode: 'en-US', name: 'en-US-Standard-B' };
 const rows: Record<string, string | number>[] = [];
-
-/** User and system CPU seconds the process has used so far. */
-function cpuSeconds(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  // utime and stime are fields 14 and 15 of the line, in clock ticks (100 per second on Linux).
-  return (Number(fields[11]) + Number(fields[12])) / 100;
-}
 
 // Texts for every round, each used once: long ones from the English manual pages, short ones,
 // first-request ones and single words from the licences.
@@ -79,10 +71,10 @@ try {
     await sleep(300);
     hangUp.abort();
     await Promise.all(heavy);
-    const cpuAtHangUp = cpuSeconds(service.pid);
+    const cpuAtHangUp = service.cpuSeconds();
     wordAfter.push(await synthesisMs(service.url, words[2 * i + 1], en));
     await sleep(1500);
-    cpuAfterHangUp.push(cpuSeconds(service.pid) - cpuAtHangUp);
+    cpuAfterHangUp.push(service.cpuSeconds() - cpuAtHangUp);
   }
   rows.push({
     figure: 'one word after ten abandoned heavy requests / alone',

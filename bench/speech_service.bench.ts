@@ -5,7 +5,7 @@
 // rounds, so both sides see the same machine load. CPU is summed over the rounds: the service
 // process's own, and the two native programs' (from bash's `times`). Also the voices answer's time.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { median, table } from './bench_util.ts';
@@ -102,12 +102,6 @@ function nativeCpu(dir: string, text: string, voice: string): number {
   return seconds.reduce((sum, value) => sum + value, 0);
 }
 
-/** User and system CPU seconds the process has used so far (clock ticks of 1/100 s). */
-function processCpu(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  return (Number(fields[11]) + Number(fields[12])) / 100;
-}
-
 const native = nativeAvailable();
 if (!native) console.log('espeak-ng or lame is not installed: the native reference is skipped.');
 const service = await startServiceProcess();
@@ -126,9 +120,9 @@ try {
     let theirCpu = 0;
     for (let i = 0; i < rounds; i++) {
       const runOurs = async () => {
-        const cpu = processCpu(service.pid);
+        const cpu = service.cpuSeconds();
         ours.push(await synthesisMs(service.url, texts[i], voice));
-        ourCpu += processCpu(service.pid) - cpu;
+        ourCpu += service.cpuSeconds() - cpu;
       };
       const runTheirs = async () => {
         if (!native) return;

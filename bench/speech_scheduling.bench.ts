@@ -14,6 +14,12 @@ const english = englishProse();
 const en = { languageCode: 'en-US', name: 'en-US-Standard-B' };
 const rows: Record<string, string | number>[] = [];
 
+/** A figure against the same kind of request alone: the medians of the rounds and their ratio. */
+function ratioRow(figure: string, alone: number[], measured: number[], goal: string) {
+  const [a, m] = [median(alone), median(measured)];
+  return { figure, alone: Math.round(a), measured: Math.round(m), ratio: Number((m / a).toFixed(2)), goal };
+}
+
 // Texts for every round, each used once: long ones from the English manual pages, short ones,
 // first-request ones and single words from the licences.
 const manuals = manualProse('', /\p{Script=Latin}/gu, 120);
@@ -43,13 +49,7 @@ try {
     behind.push(await synthesisMs(service.url, shortTexts[2 * i + 1], en));
     await Promise.all(long);
   }
-  rows.push({
-    figure: 'short (~200 chars) behind four 4,900-char requests / alone',
-    alone: Math.round(median(alone)),
-    measured: Math.round(median(behind)),
-    ratio: Number((median(behind) / median(alone)).toFixed(2)),
-    goal: '≤ 2',
-  });
+  rows.push(ratioRow('short (~200 chars) behind four 4,900-char requests / alone', alone, behind, '≤ 2'));
 
   const wordAlone: number[] = [];
   const wordAfter: number[] = [];
@@ -76,13 +76,7 @@ try {
     await sleep(1500);
     cpuAfterHangUp.push(service.cpuSeconds() - cpuAtHangUp);
   }
-  rows.push({
-    figure: 'one word after ten abandoned heavy requests / alone',
-    alone: Math.round(median(wordAlone)),
-    measured: Math.round(median(wordAfter)),
-    ratio: Number((median(wordAfter) / median(wordAlone)).toFixed(2)),
-    goal: '≤ 2',
-  });
+  rows.push(ratioRow('one word after ten abandoned heavy requests / alone', wordAlone, wordAfter, '≤ 2'));
   rows.push({
     figure: 'CPU seconds spent after the ten hung up (1.5 s window, incl. the word)',
     measured: Number(median(cpuAfterHangUp).toFixed(2)),
@@ -111,13 +105,7 @@ try {
 } finally {
   await fresh?.stop();
 }
-rows.push({
-  figure: 'first request after start (~100 chars) / warm ones',
-  alone: Math.round(median(warm)),
-  measured: Math.round(median(first)),
-  ratio: Number((median(first) / median(warm)).toFixed(2)),
-  goal: '≤ 1.5',
-});
+rows.push(ratioRow('first request after start (~100 chars) / warm ones', warm, first, '≤ 1.5'));
 rows.push({ figure: 'start until listening (ms)', measured: Math.round(median(startMs)) });
 
 console.log(

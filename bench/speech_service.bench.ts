@@ -16,48 +16,15 @@ const rounds = 7;
 const english = englishProse();
 const russian = manualProse('ru', /\p{Script=Cyrillic}/gu);
 
+const en = { source: english, languageCode: 'en-US', voice: 'en-US-Standard-B', engine: 'en-us' };
+const ru = { source: russian, languageCode: 'ru-RU', voice: 'ru-RU-Standard-B', engine: 'ru' };
 const cases = [
-  {
-    label: 'English ~200',
-    source: english,
-    chars: 200,
-    languageCode: 'en-US',
-    voice: 'en-US-Standard-B',
-    engine: 'en-us',
-  },
-  {
-    label: 'English ~1,000',
-    source: english,
-    chars: 1000,
-    languageCode: 'en-US',
-    voice: 'en-US-Standard-B',
-    engine: 'en-us',
-  },
-  {
-    label: 'English ~5,000',
-    source: english,
-    chars: 5000,
-    languageCode: 'en-US',
-    voice: 'en-US-Standard-B',
-    engine: 'en-us',
-  },
-  {
-    label: 'Russian ~1,000',
-    source: russian,
-    chars: 1000,
-    languageCode: 'ru-RU',
-    voice: 'ru-RU-Standard-B',
-    engine: 'ru',
-  },
+  { label: 'English ~200', chars: 200, ...en },
+  { label: 'English ~1,000', chars: 1000, ...en },
+  { label: 'English ~5,000', chars: 5000, ...en },
+  { label: 'Russian ~1,000', chars: 1000, ...ru },
   // 5,000 characters of Cyrillic are about 9,000 bytes, over the API's 5,000-byte limit: the longest allowed.
-  {
-    label: 'Russian, 5,000 bytes',
-    source: russian,
-    chars: 5000,
-    languageCode: 'ru-RU',
-    voice: 'ru-RU-Standard-B',
-    engine: 'ru',
-  },
+  { label: 'Russian, 5,000 bytes', chars: 5000, ...ru },
 ];
 
 function nativeAvailable(): boolean {

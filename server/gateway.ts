@@ -2,6 +2,7 @@
 // endpoint with credentials held by this server, so the app needs no key of its own. Answers come
 // back as the cloud gave them; the gateway only adds errors of its own when the cloud cannot be had.
 import { type ApiError, errorBody, payloadTooLarge, unavailable } from './api_error.ts';
+import { readBounded } from './bounded_body.ts';
 import {
   type CredentialSource,
   CredentialsError,
@@ -83,28 +84,6 @@ function asResponse(answer: Answer | ApiError): Response {
   return new Response(empty ? null : answer.body, { status: answer.status, headers });
 }
 
-/** The stream's bytes, or undefined (and the stream cancelled) once they pass `limit`. */
-async function readBounded(
-  stream: ReadableStream<Uint8Array> | null,
-  limit: number,
-): Promise<Uint8Array<ArrayBuffer> | undefined> {
-  if (!stream) return new Uint8Array();
-  const reader = stream.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > limit) {
-      await reader.cancel().catch(() => {});
-      return undefined;
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks);
-}
-
 /** The query as the client wrote it, without its `key`: the gateway's own credentials replace it. */
 function queryWithoutKey(search: string): string {
   const kept = search
@@ -170,10 +149,9 @@ export function createGateway(options: GatewayOptions, context: GatewayContext):
     } catch (error) {
       return failed(error);
     }
-    const declared = Number(response.headers.get('content-length') ?? '0');
     let body: Uint8Array<ArrayBuffer> | undefined;
     try {
-      body = declared > maxAnswerBytes ? undefined : await readBounded(response.body, maxAnswerBytes);
+      body = await readBounded(response, maxAnswerBytes);
     } catch (error) {
       return failed(error);
     }
@@ -210,8 +188,7 @@ export function createGateway(options: GatewayOptions, context: GatewayContext):
       const target = `${shownBase}${url.pathname}${queryWithoutKey(url.search)}`;
       // HEAD is answered from the GET's answer; the server leaves its body out.
       if (url.pathname === voicesPath) return asResponse(await voices(target));
-      const declared = Number(request.headers.get('content-length') ?? '0');
-      const body = declared > maxRequestBytes ? undefined : await readBounded(request.body, maxRequestBytes);
+      const body = await readBounded(request, maxRequestBytes);
       if (!body) {
         const refusal = asResponse(payloadTooLarge);
         // The rest of an oversized body is not read: the connection cannot be reused.

@@ -18,6 +18,7 @@ import {
   unavailable,
 } from './api_error.ts';
 import { audioAnswer } from './audio_answer.ts';
+import { readBounded } from './bounded_body.ts';
 import { createCatalogue } from './catalogue.ts';
 import { defaultAllowedOrigins, originPolicy } from './cors.ts';
 import { outputSampleRate, wavHeader } from './dsp.ts';
@@ -88,29 +89,16 @@ function errorResponse(error: ApiError, headers: Record<string, string> = {}): R
 
 /** The body as text, or an error when it is over the limit (found without reading it all) or not UTF-8. */
 async function readBody(request: Request): Promise<string | ApiError> {
-  const declared = Number(request.headers.get('content-length') ?? '0');
-  if (declared > maxBodyBytes) return payloadTooLarge;
-  if (!request.body) return '';
-  const reader = request.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
+  let bytes: Uint8Array | undefined;
   try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      total += value.byteLength;
-      if (total > maxBodyBytes) {
-        await reader.cancel();
-        return payloadTooLarge;
-      }
-      chunks.push(value);
-    }
+    bytes = await readBounded(request, maxBodyBytes);
   } catch {
     // The upload broke off: the client hung up (or its connection failed) before sending it all.
     return clientClosed;
   }
+  if (!bytes) return payloadTooLarge;
   try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks));
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
     return invalidArgument('Invalid JSON payload received. Invalid UTF-8.');
   }

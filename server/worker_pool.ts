@@ -276,7 +276,6 @@ export function createWorkerPool(options: WorkerPoolOptions): WorkerPool {
     });
   }
 
-  let compiledDone = false;
   const compiled = Promise.all([(options.compileEngine ?? compileEngine)(), compileMp3Encoder()]).then(
     ([engine, mp3Module]) => {
       setup = { engine, mp3Module, crashOnText: options.crashOnText };
@@ -285,17 +284,15 @@ export function createWorkerPool(options: WorkerPoolOptions): WorkerPool {
     (error: unknown) =>
       giveUp(`the engine could not be compiled: ${error instanceof Error ? error.message : String(error)}`),
   );
-  void compiled.then(() => {
-    compiledDone = true;
-  });
   const started = compiled.then(() => allStarted);
 
   return {
     size: options.size,
     started,
     runAll(jobs, signal) {
-      // Queued at once when the pool is up, so that a caller sees its pieces in `load()` right away.
-      return compiledDone ? enqueue(jobs, signal) : compiled.then(() => enqueue(jobs, signal));
+      // Queued at once once the engine is compiled (or could not be), so that a caller sees its
+      // pieces in `load()` right away.
+      return setup || unavailable ? enqueue(jobs, signal) : compiled.then(() => enqueue(jobs, signal));
     },
     load() {
       let queued = 0;

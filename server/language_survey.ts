@@ -7,7 +7,7 @@ import { createCatalogue } from './catalogue.ts';
 import { compileEngine, createEngine, type Engine } from './engine.ts';
 import { languageSentences, type ScriptFamily } from './test_data/language_sentences.ts';
 import { decodeMp3, startTestService, synthesisBody, synthesizeBytes } from './test_support.ts';
-import { prepareForEngine } from './text_preparation.ts';
+import { engineLanguage, prepareForEngine } from './text_preparation.ts';
 
 export interface SurveyRow {
   readonly languageCode: string;
@@ -34,7 +34,7 @@ function median(values: readonly number[]): number {
 
 /** Language switches in the engine's phoneme output: "(en)" before a name the engine says in English. */
 export function languageSwitches(phonemes: string, engineVoice: string): string[] {
-  const own = engineVoice.split('+')[0];
+  const own = engineLanguage(engineVoice);
   const found = new Set<string>();
   for (const match of phonemes.matchAll(/\(([a-z]{2,3}(?:-[a-z0-9]+)*)\)/g))
     if (match[1] !== own) found.add(match[1]);

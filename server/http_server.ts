@@ -2,6 +2,7 @@
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { parseAllowedOrigins } from './cors.ts';
+import { gatewayFromEnvOrExit } from './gateway.ts';
 
 export interface RunningServer {
   /** "http://127.0.0.1:8787" (an IPv6 host in brackets). */
@@ -67,6 +68,21 @@ export function allowedOriginsFromEnv(): readonly string[] {
     console.error(`SPEECH_SERVICE_ALLOWED_ORIGINS: ${(error as Error).message}`);
     process.exit(2);
   }
+}
+
+/**
+ * The speech service's settings, read alike by `npm run speech-service` and `npm start`:
+ * SPEECH_SERVICE_KEY, SPEECH_SERVICE_ALLOWED_ORIGINS, SPEECH_SERVICE_WORKERS and the gateway's.
+ * A bad one stops the program with a message.
+ */
+export function speechSettingsFromEnv() {
+  const upstream = gatewayFromEnvOrExit();
+  return {
+    apiKey: process.env.SPEECH_SERVICE_KEY || undefined,
+    allowedOrigins: allowedOriginsFromEnv(),
+    workers: workersFromEnv(),
+    upstream,
+  };
 }
 
 /** Stops `stop` on SIGINT or SIGTERM, then exits; a second signal exits at once. */

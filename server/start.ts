@@ -6,8 +6,8 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { describeGateway, type GatewayOptions, gatewayFromEnvOrExit } from './gateway.ts';
-import { allowedOriginsFromEnv, listen, portFromEnv, stopOnSignals, workersFromEnv } from './http_server.ts';
+import { describeGateway, type GatewayOptions } from './gateway.ts';
+import { listen, portFromEnv, speechSettingsFromEnv, stopOnSignals } from './http_server.ts';
 import { createSpeechService } from './service.ts';
 import { staticFiles } from './static_files.ts';
 
@@ -106,18 +106,15 @@ if (isMain()) {
     console.error('No built app in dist/: run `npm run build` first (npm start does).');
     process.exit(1);
   }
-  const upstream = gatewayFromEnvOrExit();
+  const speech = speechSettingsFromEnv();
   const server = await startAppServer({
     port: portFromEnv(8080),
     host: process.env.HOST || '127.0.0.1',
     distDir,
-    apiKey: process.env.SPEECH_SERVICE_KEY || undefined,
-    allowedOrigins: allowedOriginsFromEnv(),
-    workers: workersFromEnv(),
-    upstream,
+    ...speech,
   });
   for (const line of buildSummary(distDir)) console.log(line);
-  if (upstream) console.log(`Speech: ${describeGateway(upstream)}`);
+  if (speech.upstream) console.log(`Speech: ${describeGateway(speech.upstream)}`);
   console.log('Ctrl-C stops it.');
   console.log(`Voice Reader is running: open ${server.url}/`);
   stopOnSignals(() => server.close());

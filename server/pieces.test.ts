@@ -21,6 +21,8 @@ describe('planPieces', () => {
     expect(pieces.length).toBeGreaterThan(1);
     expect(pieces.join('')).toBe(prose);
     for (const piece of pieces.slice(0, -1)) expect(piece).toMatch(/[,.]\s*$/);
+    // Not only between the sentences: the long one is cut at its commas.
+    expect(pieces.some((piece) => /,\s*$/.test(piece))).toBe(true);
   });
 
   it.each([

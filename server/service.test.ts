@@ -282,6 +282,8 @@ describe('POST /v1/text:synthesize errors', () => {
       'numbers as decimal strings',
       synthesisBody('Hi', { audioConfig: { speakingRate: '.5', pitch: '-1.5e1' } }),
     ],
+    // Brackets inside a string do not nest, also after an escaped quote.
+    ['a text of many brackets after a quote', synthesisBody(`She said "${'['.repeat(150)}`)],
   ])('accepts %s', async (_name, body) => {
     const response = await postSynthesis(open.url, body);
     expect(response.status).toBe(200);

@@ -49,10 +49,13 @@ let japanese: Promise<JapaneseAnalyser> | undefined;
 
 /** The analyser of this thread, loaded on first use (its dictionary costs time and memory). */
 export function japaneseAnalyser(): Promise<JapaneseAnalyser> {
-  japanese ??= loadJapaneseAnalyser();
-  japanese.catch(() => {
-    japanese = undefined;
-  });
+  if (!japanese) {
+    japanese = loadJapaneseAnalyser();
+    // A failed load is tried again by the next caller.
+    japanese.catch(() => {
+      japanese = undefined;
+    });
+  }
   return japanese;
 }
 

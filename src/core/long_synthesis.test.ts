@@ -54,8 +54,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
-  server.replies = [];
+  server.reset();
   service.__setLastAudio(undefined);
   service.__setPieceOptions({ inFlight: 2, busyWaits: [30, 30, 30] });
 });

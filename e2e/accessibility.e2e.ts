@@ -178,6 +178,8 @@ test.describe('keyboard focus', () => {
       await button(page, name).tap();
       expect(await button(page, name).evaluate((e) => getComputedStyle(e).outlineStyle), name).toBe('none');
     }
+    // Nor is the tooltip that keyboard focus brings.
+    await expect(tooltip(page)).toHaveCount(0);
   });
 });
 

@@ -3,14 +3,14 @@
 // slider values in words, right-to-left text, and a highlight that stays on the words being read.
 import { readFileSync } from 'node:fs';
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { reviewDrawHit } from '../src/core/app_review.ts';
-import { expect, setHooks, test } from './fixtures.ts';
+import { expect, test } from './fixtures.ts';
 import {
   expectNoAxeViolations,
   languageDropdown,
   openApp,
   pickLanguage,
   pickVoice,
+  readyToListen,
   setTextScale,
   settled,
   textField,
@@ -372,17 +372,16 @@ test.describe('right-to-left text and the reading highlight', () => {
       page,
       appUrl,
     }) => {
-      // No review prompt over the field being measured.
-      await setHooks(page, { randomDraw: reviewDrawHit + 1 });
-      await setTextScale(page, scale);
-      await openApp(page, appUrl);
-      await pickLanguage(page, 'Arabic');
-      await pickVoice(page, 'Amina');
       const paragraph = readFileSync(
         new URL('../test/fixtures/texts/ar.txt', import.meta.url),
         'utf8',
       ).trim();
-      await textField(page).fill(Array.from({ length: 6 }, () => paragraph).join('\n\n'));
+      await setTextScale(page, scale);
+      // No review prompt over the field being measured.
+      await readyToListen(page, appUrl, Array.from({ length: 6 }, () => paragraph).join('\n\n'), {
+        language: 'Arabic',
+        persona: 'Amina',
+      });
       await button(page, 'Listen').tap();
       const pause = button(page, 'Pause reading');
       await expect(pause).toBeVisible({ timeout: 30_000 });

@@ -2,7 +2,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { reviewDrawHit } from '../src/core/app_review.ts';
-import { expect, recordPlayback, setHooks } from './fixtures.ts';
+import { expect, recordPlayback, setHooks, type TestHooks } from './fixtures.ts';
 
 export const languageDropdown = (page: Page): Locator => page.getByRole('combobox', { name: 'Language' });
 export const voiceDropdown = (page: Page): Locator => page.getByRole('combobox', { name: 'Voice Type' });
@@ -61,14 +61,22 @@ export async function expectNoAxeViolations(page: Page): Promise<void> {
   expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
-/** The screen ready to read `text` in English (United States) with Jennifer, playback recorded, no review prompt. */
+/**
+ * The screen ready to read `text` in English (United States) with Jennifer, playback recorded, and
+ * no review prompt unless `hooks` say otherwise.
+ */
 export async function readyToListen(
   page: Page,
   appUrl: string,
   text: string,
-  { language = 'English (United States)', persona = 'Jennifer', fastest = false } = {},
+  {
+    language = 'English (United States)',
+    persona = 'Jennifer',
+    fastest = false,
+    hooks = { randomDraw: reviewDrawHit + 1 },
+  }: { language?: string; persona?: string; fastest?: boolean; hooks?: TestHooks } = {},
 ): Promise<void> {
-  await setHooks(page, { randomDraw: reviewDrawHit + 1 });
+  await setHooks(page, hooks);
   await recordPlayback(page);
   await openApp(page, appUrl);
   if (fastest) {

@@ -359,12 +359,22 @@ test('both kinds of toast are read at 4.5:1 or more', async ({ page, appUrl }) =
 });
 
 test.describe('right-to-left text and the reading highlight', () => {
-  test('Arabic in the field reads right to left', async ({ page, appUrl }) => {
+  test('the field takes the direction of its first strong letter', async ({ page, appUrl }) => {
     await openApp(page, appUrl);
-    await textField(page).fill('مرحبا بكم في القراءة بصوت عال.');
-    expect(await textField(page).evaluate((e) => e.matches(':dir(rtl)'))).toBe(true);
-    await textField(page).fill('Left to right again.');
-    expect(await textField(page).evaluate((e) => e.matches(':dir(ltr)'))).toBe(true);
+    for (const [text, direction] of [
+      ['مرحبا بكم في القراءة بصوت عال.', 'rtl'],
+      ['Left to right again.', 'ltr'],
+      ['مرحبا بالعالم، hello', 'rtl'],
+      ['2024: hello مرحبا', 'ltr'],
+    ]) {
+      await textField(page).fill(text);
+      // The direction the field matches, and the one its style takes.
+      const taken = await textField(page).evaluate((e) => [
+        e.matches(':dir(rtl)') ? 'rtl' : 'ltr',
+        getComputedStyle(e).direction,
+      ]);
+      expect(taken, text).toEqual([direction, direction]);
+    }
   });
 
   for (const scale of [1, 2]) {

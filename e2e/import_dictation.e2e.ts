@@ -56,15 +56,6 @@ test.describe('import', () => {
     });
   }
 
-  test('the field takes the direction of its text', async ({ page, appUrl }) => {
-    await openApp(page, appUrl);
-    const direction = () => textField(page).evaluate((field) => getComputedStyle(field).direction);
-    await textField(page).fill('مرحبا بالعالم، hello');
-    expect(await direction()).toBe('rtl');
-    await textField(page).fill('2024: hello مرحبا');
-    expect(await direction()).toBe('ltr');
-  });
-
   test('a small file that decodes to more than the import may leaves the text as it was', async ({
     page,
     appUrl,

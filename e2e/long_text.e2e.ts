@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import { mp3Audio } from '../src/core/mp3_frames.ts';
 import { titleOf } from '../src/core/reading.ts';
 import { expect, playbackEvents, test, waitForPlayback } from './fixtures.ts';
-import { readyToListen, shot, textField } from './screen.ts';
+import { importChooser, readyToListen, shot, textField } from './screen.ts';
 
 const manual = '/usr/share/doc/libtasn1-doc/libtasn1.pdf';
 const paragraph = (name: string) =>
@@ -23,10 +23,7 @@ const pauseButton = (page: Page) => page.getByRole('button', { name: 'Pause read
 const resumeButton = (page: Page) => page.getByRole('button', { name: 'Resume reading' });
 
 async function importManual(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Speed Dial' }).tap();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('menuitem', { name: 'Import Pdf' }).tap();
-  await (await chooser).setFiles(manual);
+  await (await importChooser(page)).setFiles(manual);
   await expect
     .poll(async () => (await textField(page).inputValue()).length, { timeout: 30_000 })
     .toBeGreaterThan(60_000);

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { startAppServer } from '../server/start.ts';
 import { expect, test } from './fixtures.ts';
-import { openApp, pickLanguage, textField, toast } from './screen.ts';
+import { importChooser, openApp, pickLanguage, speedDialEntry, textField, toast } from './screen.ts';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -20,11 +20,6 @@ async function installed(page: Page): Promise<void> {
     if (navigator.serviceWorker.controller) return;
     await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
   });
-}
-
-async function menuEntry(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: 'Speed Dial' }).tap();
-  await page.getByRole('menuitem', { name }).tap();
 }
 
 test('after one visit the screen opens without a network, and PDF export and import work', async ({
@@ -49,15 +44,13 @@ test('after one visit the screen opens without a network, and PDF export and imp
   // Export: the PDF writer and its font come from the store.
   await textField(page).fill('Written without a network, and saved as a page all the same.');
   const download = page.waitForEvent('download');
-  await menuEntry(page, 'Download Pdf');
+  await speedDialEntry(page, 'Download Pdf');
   const file = await readFile(await (await download).path());
   expect(file.subarray(0, 5).toString('latin1')).toBe('%PDF-');
   await expect(toast(page, 'Pdf Download To Download Folder')).toBeVisible();
 
   // Import: the PDF reader and its worker come from the store too.
-  const chooser = page.waitForEvent('filechooser');
-  await menuEntry(page, 'Import Pdf');
-  await (await chooser).setFiles(fixture('three_pages.pdf'));
+  await (await importChooser(page)).setFiles(fixture('three_pages.pdf'));
   await expect(textField(page)).toHaveValue('ABC');
 
   // Listening needs the service: the voices asked for again cannot come, and no store answers for it.
@@ -86,9 +79,7 @@ test('a Japanese document brings its character maps into the store on first use,
   await page.evaluate(() => navigator.serviceWorker.ready);
   await page.reload();
   await installed(page);
-  const chooser = page.waitForEvent('filechooser');
-  await menuEntry(page, 'Import Pdf');
-  await (await chooser).setFiles(fixture('japanese_cmap.pdf'));
+  await (await importChooser(page)).setFiles(fixture('japanese_cmap.pdf'));
   await expect(textField(page)).toHaveValue('日本語の文書');
   const maps = await page.evaluate(async () =>
     (await (await caches.open('pdf-reader-data')).keys()).map((r) => new URL(r.url).pathname),
@@ -98,9 +89,7 @@ test('a Japanese document brings its character maps into the store on first use,
   await context.setOffline(true);
   await page.reload();
   await textField(page).fill('');
-  const again = page.waitForEvent('filechooser');
-  await menuEntry(page, 'Import Pdf');
-  await (await again).setFiles(fixture('japanese_cmap.pdf'));
+  await (await importChooser(page)).setFiles(fixture('japanese_cmap.pdf'));
   await expect(textField(page)).toHaveValue('日本語の文書');
 });
 
@@ -143,7 +132,7 @@ test('a new version waits until the old page is gone, which keeps loading its ow
     expect(state).toEqual({ waiting: true, active: 'activated' });
 
     // The open page still gets the chunk it loads only now, from the version it started with.
-    await menuEntry(page, 'Voice Type Info');
+    await speedDialEntry(page, 'Voice Type Info');
     await expect(page.getByRole('dialog', { name: 'Voice Type Information' })).toBeVisible();
   } finally {
     await context.close();

@@ -1,6 +1,6 @@
 // Small helpers that drive the main screen the way a person does.
 import AxeBuilder from '@axe-core/playwright';
-import type { Locator, Page } from '@playwright/test';
+import type { FileChooser, Locator, Page } from '@playwright/test';
 import { reviewDrawHit } from '../src/core/app_review.ts';
 import { expect, recordPlayback, setHooks, type TestHooks } from './fixtures.ts';
 
@@ -8,6 +8,19 @@ export const languageDropdown = (page: Page): Locator => page.getByRole('combobo
 export const voiceDropdown = (page: Page): Locator => page.getByRole('combobox', { name: 'Voice Type' });
 export const textField = (page: Page): Locator => page.getByRole('textbox', { name: 'Text' });
 export const toast = (page: Page, text: string): Locator => page.getByRole('alert').filter({ hasText: text });
+
+/** Opens the speed dial and taps its entry `name`. */
+export async function speedDialEntry(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Speed Dial' }).tap();
+  await page.getByRole('menuitem', { name }).tap();
+}
+
+/** The file chooser that the speed dial's Import Pdf opens. */
+export async function importChooser(page: Page): Promise<FileChooser> {
+  const chooser = page.waitForEvent('filechooser');
+  await speedDialEntry(page, 'Import Pdf');
+  return chooser;
+}
 
 /** The system's text size, as a phone's accessibility setting sets it (2 = 200 %). */
 export async function setTextScale(page: Page, scale: number): Promise<void> {

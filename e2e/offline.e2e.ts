@@ -13,8 +13,14 @@ test.use({ serviceWorkers: 'allow' });
 const dist = join(import.meta.dirname, '..', 'dist');
 const fixture = (name: string) => join(import.meta.dirname, '..', 'test', 'fixtures', 'pdf', name);
 
-/** Waits until the service worker has stored the app and controls the page. */
-async function installed(page: Page): Promise<void> {
+/**
+ * Opens the app and loads it again once its service worker has stored it: the first visit is not
+ * controlled, the next load is, by the version just installed.
+ */
+async function openInstalled(page: Page, url: string): Promise<void> {
+  await openApp(page, url);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (navigator.serviceWorker.controller) return;
@@ -27,11 +33,7 @@ test('after one visit the screen opens without a network, and PDF export and imp
   context,
   appUrl,
 }) => {
-  await openApp(page, appUrl);
-  // The first visit is not controlled; the next load is, by the version just installed.
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.reload();
-  await installed(page);
+  await openInstalled(page, appUrl);
   // Online, the voices come through the worker's page.
   await pickLanguage(page, 'English (United States)');
   await expect(page.getByRole('combobox', { name: 'Voice Type' })).toBeEnabled();
@@ -75,10 +77,7 @@ test('a Japanese document brings its character maps into the store on first use,
   context,
   appUrl,
 }) => {
-  await openApp(page, appUrl);
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.reload();
-  await installed(page);
+  await openInstalled(page, appUrl);
   await (await importChooser(page)).setFiles(fixture('japanese_cmap.pdf'));
   await expect(textField(page)).toHaveValue('日本語の文書');
   const maps = await page.evaluate(async () =>
@@ -103,10 +102,7 @@ test('a new version waits until the old page is gone, which keeps loading its ow
   const context = await browser.newContext({ serviceWorkers: 'allow' });
   try {
     const page = await context.newPage();
-    await openApp(page, `${server.url}/`);
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    await page.reload();
-    await installed(page);
+    await openInstalled(page, `${server.url}/`);
 
     // The next version: the dialogs' chunk under a new name, the old one gone from the server, and a
     // service worker that stores the new one.

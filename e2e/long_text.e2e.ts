@@ -44,14 +44,18 @@ function highlightStart(page: Page): Promise<number | undefined> {
   });
 }
 
-/** True while any audio element the app started makes sound. */
-function anySounding(page: Page): Promise<boolean> {
-  return page.evaluate(() =>
-    [...(globalThis as unknown as { __players: Map<number, HTMLMediaElement> }).__players.values()].some(
-      (element) => !element.paused,
-    ),
+/** How many of the audio elements the app started make sound now. */
+function soundingCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      [...(globalThis as unknown as { __players: Map<number, HTMLMediaElement> }).__players.values()].filter(
+        (element) => !element.paused,
+      ).length,
   );
 }
+
+/** True while any audio element the app started makes sound. */
+const anySounding = async (page: Page) => (await soundingCount(page)) > 0;
 
 function elementTime(page: Page, id: number): Promise<number> {
   return page.evaluate(
@@ -265,11 +269,5 @@ test('two quick listens and a Stop leave silence, and the next listen plays one 
   expect(await anySounding(page)).toBe(false);
   await listenButton(page).tap();
   await expect.poll(() => anySounding(page)).toBe(true);
-  const sounding = await page.evaluate(
-    () =>
-      [...(globalThis as unknown as { __players: Map<number, HTMLMediaElement> }).__players.values()].filter(
-        (element) => !element.paused,
-      ).length,
-  );
-  expect(sounding).toBe(1);
+  expect(await soundingCount(page)).toBe(1);
 });

@@ -50,6 +50,23 @@ export async function pickVoice(page: Page, personaName: string, nth = 0): Promi
     .tap();
 }
 
+/** Presses `keys` one after another: the name of the control the focus is on after each. */
+export async function focusWalk(page: Page, keys: readonly string[]): Promise<string[]> {
+  const names: string[] = [];
+  for (const key of keys) {
+    await page.keyboard.press(key);
+    names.push(
+      await page.evaluate(() => {
+        const active = document.activeElement;
+        const by = active?.getAttribute('aria-labelledby');
+        const labelled = by ? document.getElementById(by)?.textContent : undefined;
+        return labelled ?? active?.getAttribute('aria-label') ?? active?.textContent ?? '';
+      }),
+    );
+  }
+  return names;
+}
+
 /** Waits for every running transition to finish (a pulse that repeats for ever never does). */
 export async function settled(page: Page): Promise<void> {
   await page.evaluate(() =>

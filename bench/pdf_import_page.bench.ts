@@ -1,21 +1,21 @@
 // PDF import through the app in Chromium (file chooser → text in the field), beside poppler's
-// pdftotext on the same 300-page file in the same run, the two taking turns; and the memory of the
-// page's renderer process (page and workers) before, during and after an import.
+// pdftotext on the same 300-page file of real prose in the same run, the two taking turns; and the
+// memory of the page's renderer process (page and workers) before, during and after an import.
 // Run: node bench/pdf_import_page.bench.ts [rounds]
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { longPdf } from '../test/fixtures/pdf/make.ts';
 import { median, table } from './bench_util.ts';
 import { appInChromium, phoneContext, root } from './browser.ts';
+import { prosePdf } from './prose.ts';
 
 const rounds = Number(process.argv[2] ?? 5);
 const pages = 300;
 const work = join(root, '.tmp', 'bench-pdf-import-page');
 mkdirSync(work, { recursive: true });
 const file = join(work, `book_${pages}.pdf`);
-const data = await longPdf(pages);
+const data = await prosePdf(pages);
 writeFileSync(file, data);
 
 const app = await appInChromium(join(work, 'dist'));

@@ -139,8 +139,8 @@ export function proseSources(): Map<string, string[]> {
 }
 
 /**
- * At least `length` characters (cut at a paragraph's end when possible): paragraphs taken in turn
- * from each of `languages`, each paragraph used once. Fails when the machine has too little text.
+ * `length` characters: paragraphs taken in turn from each of `languages`, each paragraph used once,
+ * the last one cut where the length is reached. Fails when the machine has too little text.
  */
 export function realProse(length: number, languages?: readonly string[]): string {
   const all = proseSources();

@@ -13,14 +13,9 @@ const apkPath = path.join(androidDir, 'app', 'build', 'outputs', 'apk', 'debug',
 /** A failure the user can act on: printed as a message, never as a stack trace. */
 class Stop extends Error {}
 
-/** The host the build will bake in, read the way Vite reads it (environment first, then .env files). */
-function speechServiceHost(projectRoot: string, env: NodeJS.ProcessEnv): string {
-  const fromFiles = loadEnv('production', projectRoot, 'VITE_');
-  return (env.VITE_SPEECH_SERVICE_HOST ?? fromFiles.VITE_SPEECH_SERVICE_HOST ?? '').trim();
-}
-
 function checkHost(): void {
-  const host = speechServiceHost(root, process.env);
+  // The host the build will bake in, read as Vite reads it: the environment first, then .env files.
+  const host = (loadEnv('production', root, 'VITE_').VITE_SPEECH_SERVICE_HOST ?? '').trim();
   if (host === '') {
     throw new Stop(
       [

@@ -1,4 +1,6 @@
-// Small audio files for tests of the service client, and the answer that carries one.
+// Small audio files for tests of the service client, the answer that carries one, and a fetch of
+// pieces that a test answers by hand.
+import { ServiceError } from '../src/core/service_manager.ts';
 import { json, type Reply } from './recording_server.ts';
 
 /**
@@ -38,4 +40,25 @@ export function concatBytes(...parts: Uint8Array[]): Uint8Array {
 /** A synthesis answer whose audioContent is `bytes` in Base64. */
 export function audioAnswer(bytes: Uint8Array): Reply {
   return json({ audioContent: Buffer.from(bytes).toString('base64') });
+}
+
+/** A fetch of pieces whose answers the test gives, or refuses, one by one, in the order asked. */
+export function heldFetch() {
+  const open: { text: string; answer(bytes: Uint8Array): void; refuse(status: number): void }[] = [];
+  const asked: string[] = [];
+  const fetchPiece = (text: string) =>
+    new Promise<Uint8Array>((resolve, reject) => {
+      asked.push(text);
+      open.push({
+        text,
+        answer: resolve,
+        refuse: (status) => reject(new ServiceError(`answered ${status}`, status)),
+      });
+    });
+  /** The oldest request still open, once one is. */
+  const next = async () => {
+    for (let i = 0; i < 20 && open.length === 0; i++) await new Promise((r) => setTimeout(r, 0));
+    return open.shift() as (typeof open)[number];
+  };
+  return { fetchPiece, asked, open, next };
 }

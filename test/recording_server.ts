@@ -28,15 +28,14 @@ export interface RecordingServer {
   /** Replies to use in order; once used up, `fallback` answers. */
   replies: Reply[];
   fallback: Responder;
+  /** Forgets the requests and the replies left, and answers with the fallback it started with again. */
+  reset(): void;
   close(): Promise<void>;
 }
 
 export async function startRecordingServer(fallback?: Responder): Promise<RecordingServer> {
-  const state = {
-    requests: [] as RecordedRequest[],
-    replies: [] as Reply[],
-    fallback: fallback ?? ((): Reply => ({ status: 404, body: '' })),
-  };
+  const initialFallback = fallback ?? ((): Reply => ({ status: 404, body: '' }));
+  const state = { requests: [] as RecordedRequest[], replies: [] as Reply[], fallback: initialFallback };
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -75,6 +74,11 @@ export async function startRecordingServer(fallback?: Responder): Promise<Record
     },
     set fallback(next) {
       state.fallback = next;
+    },
+    reset() {
+      state.requests.length = 0;
+      state.replies = [];
+      state.fallback = initialFallback;
     },
     close: () =>
       new Promise<void>((resolve) => {

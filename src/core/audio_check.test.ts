@@ -36,8 +36,7 @@ const noise = Uint8Array.from({ length: 600 }, (_, i) => (i * 1103515245 + 12345
 
 describe('getBase64 keeps only answers that are MP3 files', () => {
   beforeEach(() => {
-    standIn.requests.length = 0;
-    standIn.replies = [];
+    standIn.reset();
     service.__setLastAudio(undefined);
   });
 

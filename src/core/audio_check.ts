@@ -1,17 +1,13 @@
 // Checks that an answer's bytes look like an audio file of the encoding that was asked for, so that
 // an HTML page, random bytes or a cut-off file never replaces the last good audio.
 
-import { mp3Audio } from './mp3_frames.ts';
+import { hasTagAt, mp3Audio } from './mp3_frames.ts';
 
 export type CheckedEncoding = 'MP3' | 'LINEAR16';
 
 export class AudioFormatError extends Error {
   override name = 'AudioFormatError';
 }
-
-const ascii = (bytes: Uint8Array, offset: number, text: string) =>
-  offset + text.length <= bytes.length &&
-  [...text].every((char, i) => bytes[offset + i] === char.charCodeAt(0));
 
 function checkMp3(bytes: Uint8Array): void {
   if (!mp3Audio(bytes)) {
@@ -22,18 +18,18 @@ function checkMp3(bytes: Uint8Array): void {
 }
 
 function checkWav(bytes: Uint8Array): void {
-  if (!ascii(bytes, 0, 'RIFF') || !ascii(bytes, 8, 'WAVE')) {
+  if (!hasTagAt(bytes, 0, 'RIFF') || !hasTagAt(bytes, 8, 'WAVE')) {
     throw new AudioFormatError('The audio is not a WAV file: it has no RIFF/WAVE header');
   }
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let pcm16 = false;
   for (let offset = 12; offset + 8 <= bytes.length; ) {
     const size = view.getUint32(offset + 4, true);
-    if (ascii(bytes, offset, 'fmt ') && offset + 24 <= bytes.length) {
+    if (hasTagAt(bytes, offset, 'fmt ') && offset + 24 <= bytes.length) {
       // Format tag 1 is integer PCM; LINEAR16 is its 16-bit form.
       pcm16 = view.getUint16(offset + 8, true) === 1 && view.getUint16(offset + 22, true) === 16;
     }
-    if (ascii(bytes, offset, 'data')) {
+    if (hasTagAt(bytes, offset, 'data')) {
       if (!pcm16) throw new AudioFormatError('The WAV audio is not 16-bit PCM');
       return;
     }

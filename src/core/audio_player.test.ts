@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { heldFetch, mp3Frame } from '../../test/audio_fixtures.ts';
 import { FakeAudioOutput, FakeMediaVolume, type FakePiecePlayer } from '../platform/audio/fake.ts';
 import { audioOutput, mediaVolume } from '../platform/audio/types.ts';
 import { FakeMediaSession } from '../platform/media_session/fake.ts';
@@ -8,7 +9,6 @@ import { toaster } from '../platform/toast/types.ts';
 import * as player from './audio_player.ts';
 import { PieceSynthesis } from './piece_synthesis.ts';
 import { reading } from './reading.ts';
-import { ServiceError } from './service_manager.ts';
 
 let audio: FakeAudioOutput;
 let session: FakeMediaSession;
@@ -116,51 +116,27 @@ describe('pauseAudio', () => {
   });
 });
 
-// One MPEG-2 layer III frame (24 ms) filled with `n`, so a test can tell the pieces apart.
-const frame = (n: number) => {
-  const bytes = new Uint8Array(96).fill(n);
-  bytes.set([0xff, 0xf3, 0x44, 0xc4]);
-  return bytes;
-};
-
-/** A synthesis of `count` pieces whose answers the test gives, or refuses, one by one. */
-function heldSynthesis(count: number) {
+/** Starts reading a text of `count` pieces, whose answers the test gives by hand, once its first piece is in. */
+async function readingStarted(count: number) {
   const text = Array.from({ length: count }, (_, i) => `Piece ${i}. `).join('');
-  let at = 0;
-  const pieces = Array.from({ length: count }, (_, i) => {
-    const piece = { text: `Piece ${i}. `, start: at, end: at + 9 };
-    at += 9;
-    return piece;
-  });
-  const open: { answer(): void; refuse(): void }[] = [];
-  let answered = 0;
-  const synthesis = new PieceSynthesis(
-    pieces,
-    () =>
-      new Promise<Uint8Array>((resolve, reject) => {
-        open.push({
-          answer: () => resolve(frame(++answered)),
-          refuse: () => reject(new ServiceError('answered 503', 503)),
-        });
-      }),
-    { inFlight: 1 },
-  );
-  const next = async () => {
-    for (let i = 0; i < 20 && open.length === 0; i++) await new Promise((r) => setTimeout(r, 0));
-    return open.shift() as (typeof open)[number];
-  };
-  return { text, synthesis, next };
+  const pieces = Array.from({ length: count }, (_, i) => ({
+    text: `Piece ${i}. `,
+    start: 9 * i,
+    end: 9 * i + 9,
+  }));
+  const held = heldFetch();
+  const synthesis = new PieceSynthesis(pieces, held.fetchPiece, { inFlight: 1 });
+  (await held.next()).answer(mp3Frame(1));
+  await synthesis.piece(0);
+  await player.listenPieces(synthesis, { text, languageCode: 'en-US' });
+  return { synthesis, next: held.next, piecePlayer: audio.players[0] as FakePiecePlayer };
 }
 
 describe('a text in pieces', () => {
   it('plays from the first piece, gives the others in order as they come, and says when none follows', async () => {
-    const { text, synthesis, next } = heldSynthesis(3);
-    (await next()).answer();
-    await synthesis.piece(0);
-    await player.listenPieces(synthesis, { text, languageCode: 'en-US' });
-    const piecePlayer = audio.players[0] as FakePiecePlayer;
+    const { synthesis, next, piecePlayer } = await readingStarted(3);
     expect(piecePlayer.state).toBe('playing');
-    expect(piecePlayer.pieces.map((p) => p.frames[4])).toEqual([1]);
+    expect(piecePlayer.pieces.map((p) => p.frames.at(-1))).toEqual([1]);
     expect(reading.snapshot()).toMatchObject({
       phase: 'playing',
       piecesReceived: 1,
@@ -168,10 +144,10 @@ describe('a text in pieces', () => {
       total: undefined,
     });
     expect(session.title).toBe('Piece 0. Piece 1. Piece 2.');
-    (await next()).answer();
-    (await next()).answer();
+    (await next()).answer(mp3Frame(2));
+    (await next()).answer(mp3Frame(3));
     await synthesis.done;
-    expect(piecePlayer.pieces.map((p) => p.frames[4])).toEqual([1, 2, 3]);
+    expect(piecePlayer.pieces.map((p) => p.frames.at(-1))).toEqual([1, 2, 3]);
     expect(piecePlayer.noMore).toBe(true);
     expect(reading.snapshot().total).toBeCloseTo(0.072, 5);
     piecePlayer.playToEnd();
@@ -181,14 +157,10 @@ describe('a text in pieces', () => {
   });
 
   it('plays what came before a failed piece, then ends and tells where it stopped', async () => {
-    const { text, synthesis, next } = heldSynthesis(4);
-    (await next()).answer();
-    await synthesis.piece(0);
-    await player.listenPieces(synthesis, { text, languageCode: 'en-US' });
-    (await next()).answer();
-    (await next()).refuse();
+    const { synthesis, next, piecePlayer } = await readingStarted(4);
+    (await next()).answer(mp3Frame(2));
+    (await next()).refuse(503);
     await expect(synthesis.done).rejects.toThrow();
-    const piecePlayer = audio.players[0] as FakePiecePlayer;
     expect(piecePlayer.pieces).toHaveLength(2);
     expect(piecePlayer.noMore).toBe(true);
     piecePlayer.playToEnd();
@@ -199,11 +171,7 @@ describe('a text in pieces', () => {
   });
 
   it('pauses and resumes where it was, and will not resume at a low volume', async () => {
-    const { text, synthesis, next } = heldSynthesis(2);
-    (await next()).answer();
-    await synthesis.piece(0);
-    await player.listenPieces(synthesis, { text, languageCode: 'en-US' });
-    const piecePlayer = audio.players[0] as FakePiecePlayer;
+    const { piecePlayer } = await readingStarted(2);
     await player.togglePause();
     expect(piecePlayer.state).toBe('paused');
     expect(reading.snapshot()).toMatchObject({ phase: 'paused', announcement: 'Reading paused' });
@@ -223,17 +191,13 @@ describe('a text in pieces', () => {
   });
 
   it('is silenced by Stop, from the screen or from the system controls, and feeds nothing more', async () => {
-    const { text, synthesis, next } = heldSynthesis(3);
-    (await next()).answer();
-    await synthesis.piece(0);
-    await player.listenPieces(synthesis, { text, languageCode: 'en-US' });
-    const piecePlayer = audio.players[0] as FakePiecePlayer;
+    const { synthesis, next, piecePlayer } = await readingStarted(3);
     session.actions?.stop();
     await new Promise((r) => setTimeout(r, 0));
     expect(piecePlayer.state).toBe('released');
     expect(player.playerIdle).toBe(true);
     expect(reading.snapshot()).toMatchObject({ phase: 'none', announcement: 'Reading stopped' });
-    (await next()).answer();
+    (await next()).answer(mp3Frame(2));
     await synthesis.piece(1);
     expect(piecePlayer.pieces).toHaveLength(1);
   });

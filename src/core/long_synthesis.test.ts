@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { audioAnswer, concatBytes, heldFetch, id3Tag, mp3Frame } from '../../test/audio_fixtures.ts';
 import {
-  json,
   type RecordedRequest,
   type RecordingServer,
   type Reply,
@@ -10,27 +10,19 @@ import { settings } from '../config.ts';
 import { mp3Audio } from './mp3_frames.ts';
 import { PieceFailure, PieceSynthesis } from './piece_synthesis.ts';
 import * as service from './post_google_service.ts';
-import { ServiceError } from './service_manager.ts';
 
-// One MPEG-2 layer III frame, 32 kbit/s, 24 kHz, mono: 96 bytes, 24 ms of sound.
-const frame = (fill: number) => {
-  const bytes = new Uint8Array(96).fill(fill);
-  bytes.set([0xff, 0xf3, 0x44, 0xc4]);
-  return bytes;
-};
 // An ID3v2 tag and a frame carrying an "Info" header, which a join must leave out.
-const id3 = new Uint8Array([0x49, 0x44, 0x33, 4, 0, 0, 0, 0, 0, 6, 1, 2, 3, 4, 5, 6]);
+const id3 = id3Tag('Voice Reader');
 const infoFrame = (() => {
-  const bytes = frame(0);
+  const bytes = mp3Frame();
   bytes.set([0x49, 0x6e, 0x66, 0x6f], 4 + 9);
   return bytes;
 })();
-const mp3 = (...parts: Uint8Array[]) => Buffer.concat(parts);
-const answer = (bytes: Uint8Array): Reply => json({ audioContent: Buffer.from(bytes).toString('base64') });
 
 // Each piece's answer: a tag, an info frame, then as many sound frames as the piece's number,
-// filled with that number, so that the joined file shows which piece gave what.
-const pieceAnswer = (n: number) => answer(mp3(id3, infoFrame, ...Array.from({ length: n }, () => frame(n))));
+// marked with that number, so that the joined file shows which piece gave what.
+const pieceAnswer = (n: number) =>
+  audioAnswer(concatBytes(id3, infoFrame, ...Array.from({ length: n }, () => mp3Frame(n))));
 
 const sentence = (n: number) => `Sentence number ${n} of a long text read aloud by the app. `;
 const longText = Array.from({ length: 200 }, (_, i) => sentence(i + 1)).join(''); // about 12 KB
@@ -62,8 +54,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
-  server.replies = [];
+  server.reset();
   service.__setLastAudio(undefined);
   service.__setPieceOptions({ inFlight: 2, busyWaits: [30, 30, 30] });
 });
@@ -100,8 +91,10 @@ describe('a text over the request limit', () => {
     pieces = speech.pieces;
     await service.getBase64(longText, ...values);
     const whole = service.lastAudio as Uint8Array;
-    const expected = mp3(...pieces.flatMap((_, i) => Array.from({ length: i + 1 }, () => frame(i + 1))));
-    expect(Buffer.from(whole)).toEqual(expected);
+    const expected = concatBytes(
+      ...pieces.flatMap((_, i) => Array.from({ length: i + 1 }, () => mp3Frame(i + 1))),
+    );
+    expect(whole).toEqual(expected);
     expect(mp3Audio(whole)?.frameCount).toBe((pieces.length * (pieces.length + 1)) / 2);
     expect(service.lastText).toBe(longText);
 
@@ -127,7 +120,7 @@ describe('a text over the request limit', () => {
     const mark = (text: string) => [...text].reduce((h, c) => (h * 31 + c.charCodeAt(0)) % 251, 7);
     server.fallback = async (request) => {
       await new Promise((resolve) => setTimeout(resolve, Math.random() * 20));
-      return answer(frame(mark(textOf(request))));
+      return audioAnswer(mp3Frame(mark(textOf(request))));
     };
     const edited = `Edited first sentence. ${longText.slice(60)}`;
     const first = service.getBase64(longText, ...values);
@@ -135,8 +128,8 @@ describe('a text over the request limit', () => {
     await Promise.all([first, second]);
     const kept = service.lastText as string;
     expect([longText, edited]).toContain(kept);
-    const expected = mp3(...synthesise(kept).pieces.map((piece) => frame(mark(piece.text))));
-    expect(Buffer.from(service.lastAudio as Uint8Array)).toEqual(expected);
+    const expected = concatBytes(...synthesise(kept).pieces.map((piece) => mp3Frame(mark(piece.text))));
+    expect(service.lastAudio).toEqual(expected);
   });
 
   it('slows down on a busy service and still gets every piece', async () => {
@@ -159,9 +152,9 @@ describe('a text over the request limit', () => {
 
   it.each([
     ['a refusal', { status: 500, body: '' }, 'refused'],
-    ['an answer that is not audio', answer(new TextEncoder().encode('<html>busy</html>')), 'not audio'],
+    ['an answer that is not audio', audioAnswer(new TextEncoder().encode('<html>busy</html>')), 'not audio'],
   ])('keeps the last audio and memo when a later piece meets %s', async (_what, bad, reason) => {
-    server.replies = [answer(frame(7))];
+    server.replies = [audioAnswer(mp3Frame(7))];
     await service.getBase64('Before.', ...values);
     const before = service.lastAudio;
 
@@ -198,25 +191,6 @@ describe('a text over the request limit', () => {
 describe('the piece scheduler', () => {
   const pieces = Array.from({ length: 6 }, (_, i) => ({ text: `p${i}`, start: i * 2, end: i * 2 + 2 }));
 
-  /** A fetch whose answers the test gives one by one. */
-  function heldFetch() {
-    const open: { text: string; answer(bytes: Uint8Array): void; refuse(status: number): void }[] = [];
-    const asked: string[] = [];
-    const fetchPiece = (text: string) =>
-      new Promise<Uint8Array>((resolve, reject) => {
-        asked.push(text);
-        open.push({
-          text,
-          answer: resolve,
-          refuse: (status) => reject(new ServiceError(`answered ${status}`, status)),
-        });
-      });
-    const next = async () => {
-      for (let i = 0; i < 10 && open.length === 0; i++) await new Promise((r) => setTimeout(r, 0));
-      return open.shift() as (typeof open)[number];
-    };
-    return { fetchPiece, asked, open, next };
-  }
   const flush = () => new Promise((r) => setTimeout(r, 0));
 
   it('keeps one request in flight once the service has said it is busy', async () => {
@@ -232,7 +206,7 @@ describe('the piece scheduler', () => {
     await flush();
     // The first piece goes alone, so that its sound comes as soon as it can.
     expect(held.asked).toEqual(['p0']);
-    (await held.next()).answer(frame(1));
+    (await held.next()).answer(mp3Frame(1));
     await flush();
     expect(held.asked).toEqual(['p0', 'p1', 'p2', 'p3']);
     held.open[0].refuse(429);
@@ -241,13 +215,13 @@ describe('the piece scheduler', () => {
     // one request at a time.
     expect(waits.length).toBe(1);
     expect(held.asked).toEqual(['p0', 'p1', 'p2', 'p3', 'p1']);
-    for (const each of held.open.splice(0)) each.answer(frame(2));
+    for (const each of held.open.splice(0)) each.answer(mp3Frame(2));
     await flush();
     expect(held.open.map((o) => o.text)).toEqual(['p4']);
-    held.open.shift()?.answer(frame(3));
+    held.open.shift()?.answer(mp3Frame(3));
     await flush();
     expect(held.open.map((o) => o.text)).toEqual(['p5']);
-    held.open.shift()?.answer(frame(4));
+    held.open.shift()?.answer(mp3Frame(4));
     await synthesis.done;
   });
 
@@ -261,11 +235,11 @@ describe('the piece scheduler', () => {
     const synthesis = new PieceSynthesis(pieces.slice(0, 1), held.fetchPiece, { inFlight: 2 }, rest);
     expect(synthesis.piecesKnown).toBe(false);
     expect(synthesis.pieces).toHaveLength(1);
-    (await held.next()).answer(frame(1));
+    (await held.next()).answer(mp3Frame(1));
     await synthesis.piece(0);
     expect(askedWhenCut).toEqual(['p0']);
-    for (let i = 1; i < pieces.length; i++) (await held.next()).answer(frame(i + 1));
-    expect((await synthesis.done).map((audio) => audio.frames[4])).toEqual([1, 2, 3, 4, 5, 6]);
+    for (let i = 1; i < pieces.length; i++) (await held.next()).answer(mp3Frame(i + 1));
+    expect((await synthesis.done).map((audio) => audio.frames.at(-1))).toEqual([1, 2, 3, 4, 5, 6]);
     expect(synthesis.piecesKnown).toBe(true);
   });
 
@@ -276,7 +250,7 @@ describe('the piece scheduler', () => {
       busyWaits: [1],
       sleep: async () => {},
     });
-    (await held.next()).answer(frame(1));
+    (await held.next()).answer(mp3Frame(1));
     (await held.next()).refuse(429);
     (await held.next()).refuse(429);
     await expect(synthesis.done).rejects.toMatchObject({ index: 1, reason: 'refused', status: 429 });

@@ -67,14 +67,15 @@ export function mpegFrameAt(bytes: Uint8Array, offset: number): MpegFrame | unde
 
 /** Size of an ID3v2 tag at the start, or 0. */
 function id3v2Length(bytes: Uint8Array): number {
-  if (bytes.length < 10 || bytes[0] !== 0x49 || bytes[1] !== 0x44 || bytes[2] !== 0x33) return 0;
+  if (bytes.length < 10 || !hasTagAt(bytes, 0, 'ID3')) return 0;
   const size =
     ((bytes[6] & 0x7f) << 21) | ((bytes[7] & 0x7f) << 14) | ((bytes[8] & 0x7f) << 7) | (bytes[9] & 0x7f);
   const footer = bytes[5] & 0x10 ? 10 : 0;
   return Math.min(bytes.length, 10 + size + footer);
 }
 
-function hasTagAt(bytes: Uint8Array, offset: number, tag: string): boolean {
+/** True when the bytes at `offset` spell `tag` in ASCII. */
+export function hasTagAt(bytes: Uint8Array, offset: number, tag: string): boolean {
   if (offset + tag.length > bytes.length) return false;
   for (let i = 0; i < tag.length; i++) if (bytes[offset + i] !== tag.charCodeAt(i)) return false;
   return true;

@@ -112,11 +112,6 @@ export class PieceSynthesis {
     return synthesis;
   }
 
-  /** Pieces that have arrived, in any order. */
-  get arrived(): number {
-    return this.arrivedCount;
-  }
-
   /** Resolves when piece `index` has arrived; rejects if the synthesis fails first. */
   piece(index: number): Promise<Mp3Audio> {
     return this.slots[index].promise;

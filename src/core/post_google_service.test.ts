@@ -18,9 +18,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
-  server.replies = [];
-  server.fallback = () => ({ status: 404 });
+  server.reset();
   service.__setLastAudio(undefined);
 });
 

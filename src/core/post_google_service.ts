@@ -90,21 +90,25 @@ async function synthesiseOne(values: SynthesisValues, text: string): Promise<Uin
   return decodeBase64(answer.audioContent);
 }
 
+/** Keeps a success: its audio and its five values, the memo the next call is checked against. */
+function remember(values: SynthesisValues, audio: Uint8Array, layout: typeof lastLayout): void {
+  lastAudio = audio;
+  lastLayout = layout;
+  lastText = values.text;
+  lastLanguageCode = values.languageCode;
+  lastVoiceName = values.voiceName;
+  lastSpeakingRate = values.speakingRate;
+  lastPitch = values.pitch;
+}
+
 function storeWhole(values: SynthesisValues, pieces: readonly TextPiece[], audio: readonly Mp3Audio[]): void {
-  const joined = joinMp3(audio);
   const frameEnds: number[] = [];
   let end = 0;
   for (const part of audio) {
     end += part.frames.byteLength;
     frameEnds.push(end);
   }
-  lastAudio = joined;
-  lastLayout = { pieces, frameEnds };
-  lastText = values.text;
-  lastLanguageCode = values.languageCode;
-  lastVoiceName = values.voiceName;
-  lastSpeakingRate = values.speakingRate;
-  lastPitch = values.pitch;
+  remember(values, joinMp3(audio), { pieces, frameEnds });
 }
 
 /** The pieces of `lastAudio` again, as views into it. */
@@ -175,36 +179,16 @@ export async function getBase64(
   speakingRate: number,
   pitch: number,
 ): Promise<void> {
-  if (
-    text === lastText &&
-    languageCode === lastLanguageCode &&
-    voiceName === lastVoiceName &&
-    speakingRate === lastSpeakingRate &&
-    pitch === lastPitch
-  ) {
-    return;
-  }
+  const values: SynthesisValues = { text, languageCode, voiceName, speakingRate, pitch };
+  if (memoHolds(values)) return;
   if (isLongText(text)) {
     await speechInPieces(text, languageCode, voiceName, speakingRate, pitch).done;
     return;
   }
-  const body = synthesisBody(text, languageCode, voiceName, speakingRate, pitch);
-  const answer = await new ServiceManager().serviceResponse(
-    AudioContentModelEntity,
-    true,
-    speechServiceUri('/v1/text:synthesize'),
-    body,
-  );
   // Decoded in full before anything is stored, so a bad answer leaves the memo and the audio as they were.
-  const audio = decodeBase64(answer.audioContent);
+  const audio = await synthesiseOne(values, text);
   assertPlausibleAudio(audio, 'MP3');
-  lastAudio = audio;
-  lastLayout = undefined;
-  lastText = text;
-  lastLanguageCode = languageCode;
-  lastVoiceName = voiceName;
-  lastSpeakingRate = speakingRate;
-  lastPitch = pitch;
+  remember(values, audio, undefined);
 }
 
 /** Test seam: puts the module back to its start state, optionally with audio already present. */

@@ -33,20 +33,28 @@ export const defaultPieceSizes: PieceSizes = {
   ],
 };
 
+/**
+ * UTF-8 bytes of the character at `i`, looking no further than `to`: 4 for a surrogate pair (two
+ * units), 3 for a lone surrogate, as its replacement would take.
+ */
+function utf8BytesAt(text: string, i: number, to: number): number {
+  const c = text.charCodeAt(i);
+  if (c < 0x80) return 1;
+  if (c < 0x800) return 2;
+  if (c >= 0xd800 && c <= 0xdbff && i + 1 < to) {
+    const d = text.charCodeAt(i + 1);
+    if (d >= 0xdc00 && d <= 0xdfff) return 4;
+  }
+  return 3;
+}
+
 /** UTF-8 length of a string, without encoding it. A lone surrogate counts 3, as its replacement would. */
 export function utf8Length(text: string, from = 0, to = text.length): number {
   let bytes = 0;
-  for (let i = from; i < to; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x80) bytes += 1;
-    else if (c < 0x800) bytes += 2;
-    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < to) {
-      const d = text.charCodeAt(i + 1);
-      if (d >= 0xdc00 && d <= 0xdfff) {
-        bytes += 4;
-        i++;
-      } else bytes += 3;
-    } else bytes += 3;
+  for (let i = from; i < to; ) {
+    const size = utf8BytesAt(text, i, to);
+    bytes += size;
+    i += size === 4 ? 2 : 1;
   }
   return bytes;
 }
@@ -63,21 +71,10 @@ function furthestEnd(text: string, from: number, limit: number): number {
   let bytes = 0;
   let i = from;
   while (i < text.length) {
-    const c = text.charCodeAt(i);
-    let units = 1;
-    let size: number;
-    if (c < 0x80) size = 1;
-    else if (c < 0x800) size = 2;
-    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
-      const d = text.charCodeAt(i + 1);
-      if (d >= 0xdc00 && d <= 0xdfff) {
-        size = 4;
-        units = 2;
-      } else size = 3;
-    } else size = 3;
+    const size = utf8BytesAt(text, i, text.length);
     if (bytes + size > limit) break;
     bytes += size;
-    i += units;
+    i += size === 4 ? 2 : 1;
   }
   return i;
 }

@@ -110,10 +110,13 @@ function shareWithDrawing(font: CurrentFont['_font'], text: string): void {
   const word = cache[text];
   if (!word || cache[key]) return;
   const blank = font.layoutCached(' ');
-  const positions = word.positions.concat(blank.positions);
+  cache[key] = shapedRun(word.glyphs.concat(blank.glyphs), word.positions.concat(blank.positions));
+}
+
+function shapedRun(glyphs: ShapedRun['glyphs'], positions: ShapedRun['positions']): ShapedRun {
   let advanceWidth = 0;
   for (const position of positions) advanceWidth += position.xAdvance;
-  cache[key] = { glyphs: word.glyphs.concat(blank.glyphs), positions, advanceWidth };
+  return { glyphs, positions, advanceWidth };
 }
 
 // Shaping one word costs about as much as shaping a dozen letters more, so words are shaped many to a
@@ -183,10 +186,7 @@ function storePieces(cache: Record<string, ShapedRun>, texts: string[], run: Sha
     const codePoints = glyphs.flatMap((glyph) => glyph.codePoints).sort((x, y) => x - y);
     const own = [...text].map((char) => char.codePointAt(0) as number).sort((x, y) => x - y);
     if (codePoints.length !== own.length || codePoints.some((point, i) => point !== own[i])) return;
-    const positions = run.positions.slice(from, to);
-    let advanceWidth = 0;
-    for (const position of positions) advanceWidth += position.xAdvance;
-    cache[text] = { glyphs, positions, advanceWidth };
+    cache[text] = shapedRun(glyphs, run.positions.slice(from, to));
   };
   for (let i = 0; i < run.glyphs.length && index < texts.length; i++) {
     const codePoints = run.glyphs[i].codePoints;

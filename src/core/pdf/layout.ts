@@ -229,12 +229,7 @@ class LineBreaker {
       const widths = this.measurer.widths
         ? this.measurer.widths(list, font)
         : list.map((text) => this.measurer.width(text, font));
-      let known = this.widths.get(font);
-      if (!known) {
-        known = new Map();
-        this.widths.set(font, known);
-      }
-      for (let i = 0; i < list.length; i++) known.set(list[i], widths[i]);
+      for (const [i, text] of list.entries()) cached(this.widths, font, text, () => widths[i]);
     }
     this.queued.clear();
     for (const unit of this.waiting) {

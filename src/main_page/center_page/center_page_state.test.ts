@@ -55,14 +55,14 @@ const synthesisRequests = () => server.requests.filter((r) => r.path === '/v1/te
 const names = (s: CenterPageState) => s.voiceItems.map((v) => v.name);
 
 beforeAll(async () => {
-  server = await startSpeechServiceStandIn();
+  server = await startSpeechServiceStandIn((request) =>
+    request.path === '/v1/voices' ? catalogue : audioAnswer(mp3Frame(3)),
+  );
 });
 afterAll(() => server.close());
 
 beforeEach(() => {
-  server.requests.length = 0;
-  server.replies = [];
-  server.fallback = (request) => (request.path === '/v1/voices' ? catalogue : audioAnswer(mp3Frame(3)));
+  server.reset();
   toasts = new FakeToaster();
   audio = new FakeAudioOutput();
   dialogs = new FakeAlertDialogs();

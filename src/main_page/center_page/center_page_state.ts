@@ -109,10 +109,8 @@ export function voicesOfLanguage(answer: LanguageListEntity, languageCode: strin
     uniqueVoices.push(voice);
     taken.add(voice.name);
   }
-  const personas = new Map<string, string>();
-  // The table's identifiers are unique; the first row would win all the same.
-  for (const row of languageTypeList())
-    if (!personas.has(row.voiceName)) personas.set(row.voiceName, row.personaName);
+  // The table holds each identifier once.
+  const personas = new Map(languageTypeList().map((row) => [row.voiceName, row.personaName]));
   const voiceItems: LanguageListVoice[] = [];
   for (const voice of uniqueVoices) {
     const name = voice.name as string;

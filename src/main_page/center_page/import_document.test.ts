@@ -7,7 +7,7 @@ import { FakePdf, FakePdfTextExtractor } from '../../platform/pdf_text/fake.ts';
 import { NodePdfTextExtractor } from '../../platform/pdf_text/node.ts';
 import type { PdfTextExtractor } from '../../platform/pdf_text/types.ts';
 import { FakeFilePicker } from '../../platform/picker/fake.ts';
-import type { PickedFile } from '../../platform/picker/types.ts';
+import type { FilePicker, PickedFile } from '../../platform/picker/types.ts';
 
 const realExtractor = new NodePdfTextExtractor();
 afterAll(() => realExtractor.dispose());
@@ -19,7 +19,7 @@ function picked(path: string): PickedFile[] {
 }
 
 // The text, the imported document and the installed facilities are module state: start each test afresh.
-async function screen(picker: FakeFilePicker, extractor: PdfTextExtractor = realExtractor) {
+async function screen(picker: FilePicker, extractor: PdfTextExtractor = realExtractor) {
   vi.resetModules();
   const importer = await import('./import_document.ts');
   const { textController } = await import('./text_controller.ts');
@@ -76,6 +76,33 @@ describe('importing a document', () => {
     expect(s.textController.text).toBe('keep me');
     expect(s.importedPdf()).toBeUndefined();
     expect(extractor.opened).toHaveLength(0);
+  });
+});
+
+describe('the workers started while the user chooses', () => {
+  it.each([
+    ['a cancelled pick', null],
+    ['a pick of no file', []],
+    ['a failed pick', new Error('no file manager')],
+    ['a short file', picked('three_pages.pdf')],
+  ])('are stopped after %s, all but the one that holds the document', async (_case, answer) => {
+    const pool = new NodePdfTextExtractor(4);
+    let whileChoosing = 0;
+    const picker: FilePicker = {
+      pick: async () => {
+        whileChoosing = pool.workerCount;
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
+    };
+    try {
+      const s = await screen(picker, pool);
+      await s.importDocument().catch((error: Error) => expect(error).toBe(answer));
+      expect(whileChoosing).toBe(4);
+      expect(pool.workerCount).toBe(1);
+    } finally {
+      pool.dispose();
+    }
   });
 });
 

@@ -34,6 +34,18 @@ export function testBytes(length: number, seed = 1): Uint8Array {
   return bytes;
 }
 
+/**
+ * The bytes saved are those written. A mismatch is told by its place first: the assertion's own diff
+ * of a megabyte runs for minutes and can take the test process down.
+ */
+function assertSaved(actual: Uint8Array | undefined, expected: Uint8Array): void {
+  assert.ok(actual, 'nothing was saved');
+  assert.equal(actual.length, expected.length, 'the saved length');
+  const at = actual.findIndex((byte, i) => byte !== expected[i]);
+  assert.equal(at, -1, `the saved bytes differ from byte ${at} on`);
+  assert.deepEqual(actual, expected);
+}
+
 const mp3 = 'VoruRuzor48213.mp3';
 
 export const fileSaverCases: FileSaverCase[] = [
@@ -43,14 +55,14 @@ export const fileSaverCases: FileSaverCase[] = [
       const bytes = testBytes(1024 * 1024 + 7);
       const name = await saver.write(`${saver.downloadFolder}/${mp3}`, bytes, 'audio/mpeg');
       assert.equal(name, mp3);
-      assert.deepEqual(await saved(name), bytes);
+      assertSaved(await saved(name), bytes);
     },
   },
   {
     name: 'writes an empty file as an empty file',
     async run({ saver, saved }) {
       const name = await saver.write(`${saver.downloadFolder}/${mp3}`, new Uint8Array(0), 'audio/mpeg');
-      assert.deepEqual(await saved(name), new Uint8Array(0));
+      assertSaved(await saved(name), new Uint8Array(0));
     },
   },
   {
@@ -63,7 +75,7 @@ export const fileSaverCases: FileSaverCase[] = [
         'application/pdf',
       );
       assert.match(name, /^VoruRuzorPDF2024-03-05 14.07.09\.123\.pdf$/);
-      assert.deepEqual(await saved(name), bytes);
+      assertSaved(await saved(name), bytes);
     },
   },
   {

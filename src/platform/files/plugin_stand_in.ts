@@ -67,13 +67,7 @@ export class PublicDownloadsStandIn implements PublicDownloadsPlugin {
     if (!file) throw new Error('No file is open under that id');
     this.pending.delete(id);
     const name = this.freeName(file.name);
-    const bytes = new Uint8Array(file.pieces.reduce((sum, piece) => sum + piece.length, 0));
-    let at = 0;
-    for (const piece of file.pieces) {
-      bytes.set(piece, at);
-      at += piece.length;
-    }
-    this.published.set(name, { bytes, mimeType: file.mimeType });
+    this.published.set(name, { bytes: new Uint8Array(Buffer.concat(file.pieces)), mimeType: file.mimeType });
     return { name };
   }
 

@@ -1,4 +1,4 @@
-import type { Launcher } from './types.ts';
+import { isSecureWebAddress, type Launcher } from './types.ts';
 
 /** Records the addresses and answers as told. */
 export class FakeLauncher implements Launcher {
@@ -11,8 +11,8 @@ export class FakeLauncher implements Launcher {
   }
 
   async openExternal(url: string): Promise<boolean> {
-    // As the real launchers: only secure web addresses are handed over.
-    if (!URL.canParse(url) || new URL(url).protocol !== 'https:') return false;
+    // As the real launchers.
+    if (!isSecureWebAddress(url)) return false;
     this.opened.push(url);
     return this.answer;
   }

@@ -1,5 +1,5 @@
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
-import type { Launcher } from './types.ts';
+import { isSecureWebAddress, type Launcher } from './types.ts';
 
 /** Hands the address to whichever app Android picks for it (the browser, usually). */
 export class NativeLauncher implements Launcher {
@@ -10,8 +10,7 @@ export class NativeLauncher implements Launcher {
   }
 
   async openExternal(url: string): Promise<boolean> {
-    // As on the web: only secure web addresses leave the app.
-    if (!URL.canParse(url) || new URL(url).protocol !== 'https:') return false;
+    if (!isSecureWebAddress(url)) return false;
     const { completed } = await this.plugin.openUrl({ url });
     return completed;
   }

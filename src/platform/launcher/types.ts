@@ -6,4 +6,9 @@ export interface Launcher {
   openExternal(url: string): Promise<boolean>;
 }
 
+/** Only secure web addresses ever leave the app, whatever the platform. */
+export function isSecureWebAddress(url: string): boolean {
+  return URL.canParse(url) && new URL(url).protocol === 'https:';
+}
+
 export const launcher = facilitySlot<Launcher>('link launcher');

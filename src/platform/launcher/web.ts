@@ -1,4 +1,4 @@
-import type { Launcher } from './types.ts';
+import { isSecureWebAddress, type Launcher } from './types.ts';
 
 type OpenWindow = (url: string, target: string, features: string) => unknown;
 
@@ -15,7 +15,7 @@ export class WebLauncher implements Launcher {
   }
 
   async openExternal(url: string): Promise<boolean> {
-    if (!URL.canParse(url) || new URL(url).protocol !== 'https:') return false;
+    if (!isSecureWebAddress(url)) return false;
     try {
       this.open(url, '_blank', 'noopener,noreferrer');
       return true;

@@ -9,6 +9,17 @@ const fixture = (name: string) => new Uint8Array(readFileSync(join(fixtureDir, n
 const extractor = new NodePdfTextExtractor();
 afterAll(() => extractor.dispose());
 
+/** A pool on Node's workers that keeps every worker it starts, in order. */
+function countingPool(maxWorkers: number) {
+  const links: WorkerLink[] = [];
+  const pool = new PooledPdfTextExtractor(() => {
+    const link = startNodeWorker();
+    links.push(link);
+    return link;
+  }, maxWorkers);
+  return { pool, links };
+}
+
 describe('reading page texts', () => {
   it.each([
     ['three_pages.pdf', ['A', 'B', 'C']],
@@ -47,12 +58,7 @@ describe('reading page texts', () => {
   );
 
   it('starts its workers ahead of an open, uses them for a long file and stops the rest', async () => {
-    const links: WorkerLink[] = [];
-    const pool = new PooledPdfTextExtractor(() => {
-      const link = startNodeWorker();
-      links.push(link);
-      return link;
-    }, 4);
+    const { pool, links } = countingPool(4);
     try {
       pool.prepare();
       expect(pool.workerCount).toBe(4);
@@ -78,12 +84,7 @@ describe('reading page texts', () => {
   });
 
   it('a worker that died is replaced at the next open', async () => {
-    const links: WorkerLink[] = [];
-    const pool = new PooledPdfTextExtractor(() => {
-      const link = startNodeWorker();
-      links.push(link);
-      return link;
-    }, 1);
+    const { pool, links } = countingPool(1);
     try {
       const before = await pool.open({ data: fixture('three_pages.pdf') }, '');
       links[0].terminate();

@@ -40,7 +40,10 @@ async function ready(recognizer: SpeechRecognizer, localeId = 'en-US'): Promise<
 }
 
 /** What dictation asks for. */
-function listenOptions(localeId: string, onResult: (result: RecognitionResult) => void): ListenOptions {
+export function listenOptions(
+  localeId: string,
+  onResult: (result: RecognitionResult) => void,
+): ListenOptions {
   return {
     localeId,
     onResult,

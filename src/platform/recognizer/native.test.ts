@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { listenOptions } from './contract.ts';
 import { NativeSpeechRecognizer } from './native.ts';
 import { SpeechRecognitionStandIn } from './plugin_stand_in.ts';
 import type { ListenOptions, RecognitionResult } from './types.ts';
@@ -9,13 +10,7 @@ async function setUp(plugin = new SpeechRecognitionStandIn()) {
   const recognizer = new NativeSpeechRecognizer(plugin, () => 'pt-BR');
   await recognizer.initialize({ onError: () => {}, onStatus: (s) => statuses.push(s), debugLogging: false });
   const options = (overrides: Partial<ListenOptions> = {}): ListenOptions => ({
-    localeId: 'en-US',
-    onResult: (r) => results.push(r),
-    listenMode: 'dictation',
-    partialResults: true,
-    onDevice: false,
-    sampleRate: 0,
-    cancelOnError: true,
+    ...listenOptions('en-US', (r) => results.push(r)),
     ...overrides,
   });
   return { plugin, recognizer, statuses, results, options };

@@ -3,32 +3,21 @@
 // Run: node bench/cold_start.bench.ts [runs]
 
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { build } from 'vite';
-import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts';
 import { listen } from '../server/http_server.ts';
 import { staticFiles } from '../server/static_files.ts';
 import { median } from './bench_util.ts';
+import { buildApp, launchChromium, phoneContext, root } from './browser.ts';
 
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const work = join(root, '.tmp', 'bench-cold-start');
 const runs = Number(process.argv[2] ?? 9);
 const cpuSlowdown = 4;
 const appMark = 'center-page-interactive';
 const bareMark = 'bare-interactive';
-
-async function buildApp(outDir: string): Promise<void> {
-  await build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
-}
 
 /** The smallest page of the same stack: React renders one button and marks when it is up. */
 async function buildBarePage(dir: string, outDir: string): Promise<void> {
@@ -90,23 +79,11 @@ async function main(): Promise<void> {
 
   const app = await serve(appOut);
   const bare = await serve(bareOut);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: chromiumArgs,
-  });
+  const browser = await launchChromium();
 
   /** Milliseconds from navigation start until the page's mark, in a fresh context (nothing cached). */
-  async function coldStart(
-    url: string,
-    mark: string,
-    check?: (page: import('playwright-core').Page) => Promise<void>,
-  ) {
-    const context = await browser.newContext({
-      viewport: { width: 393, height: 851 },
-      deviceScaleFactor: 2.75,
-      isMobile: true,
-      hasTouch: true,
-    });
+  async function coldStart(url: string, mark: string, check?: (page: Page) => Promise<void>) {
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });

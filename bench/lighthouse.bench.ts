@@ -4,18 +4,15 @@
 // design, which the accessibility audit counts as its one failure; SEO is not measured.
 // Run: node bench/lighthouse.bench.ts [runs]
 
-import { rm } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts';
 import { listen } from '../server/http_server.ts';
 import { staticFiles } from '../server/static_files.ts';
 import { median } from './bench_util.ts';
+import { buildApp, root } from './browser.ts';
 
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const outDir = join(root, '.tmp', 'bench-lighthouse');
 const runs = Number(process.argv[2] ?? 3);
 const categories = ['performance', 'accessibility', 'best-practices'] as const;
@@ -28,8 +25,7 @@ const metrics = [
   ['speed-index', 'Speed Index'],
 ] as const;
 
-await rm(outDir, { recursive: true, force: true });
-await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir } });
+await buildApp(outDir);
 const server = await listen(staticFiles(outDir), 0, '127.0.0.1');
 const chrome = await launch({
   chromePath: chromiumPath(),

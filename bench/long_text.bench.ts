@@ -8,42 +8,24 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { type CDPSession, chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts';
-import { startAppServer } from '../server/start.ts';
+import { join } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
 import { settings } from '../src/config.ts';
 import { __setLastAudio, lastAudio, speechInPieces } from '../src/core/post_google_service.ts';
 import { median, table } from './bench_util.ts';
+import { appInChromium, phoneContext, root } from './browser.ts';
 
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const runs = Number(process.argv[2] ?? 5);
 const manual = '/usr/share/doc/libtasn1-doc/libtasn1.pdf';
 const rate = 0.85;
 const voiceName = 'en-US-Neural2-C';
 
-const distDir = join(root, '.tmp', 'bench-long-text');
-await build({
-  root,
-  configFile: join(root, 'vite.config.ts'),
-  logLevel: 'warn',
-  build: { outDir: distDir, emptyOutDir: true },
-});
-const server = await startAppServer({ port: 0, distDir, log: () => {} });
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: [...chromiumArgs, '--autoplay-policy=no-user-gesture-required'],
-});
+const app = await appInChromium(join(root, '.tmp', 'bench-long-text'), [
+  '--autoplay-policy=no-user-gesture-required',
+]);
 
 async function phonePage(): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 393, height: 851 },
-    deviceScaleFactor: 2.75,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(app.browser);
   const page = await context.newPage();
   // No review prompt; the first playing event of any player is noted.
   await page.addInitScript(() => {
@@ -57,7 +39,7 @@ async function phonePage(): Promise<Page> {
       return original.call(this);
     };
   });
-  await page.goto(`${server.url}/`);
+  await page.goto(`${app.url}/`);
   await page.getByRole('combobox', { name: 'Language' }).tap();
   await page.getByRole('option', { name: 'English (United States)', exact: true }).tap();
   await page.getByRole('combobox', { name: 'Voice Type' }).tap();
@@ -137,7 +119,7 @@ for (let run = 0; run < runs; run++) {
 }
 
 // 2. The whole text in pieces through the app's client, beside the native pipeline.
-settings.speechServiceHost = server.url;
+settings.speechServiceHost = app.url;
 settings.speechServiceKey = '';
 let joinTimes: number[] = [];
 async function splitPath(): Promise<{ ms: number; bytes: number }> {
@@ -292,5 +274,4 @@ console.log(
 );
 
 rmSync(work, { recursive: true, force: true });
-await browser.close();
-await server.close();
+await app.close();

@@ -5,16 +5,12 @@
 // 2. the Language list: first open after start-up beside a later open;
 // 3. voice lists of 1,413 and of 50,000 voices of one language: the pick and the first open.
 // Long tasks come from a PerformanceObserver in the page. Run: node bench/page_work.bench.ts [runs] [part]
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts';
-import { startAppServer } from '../server/start.ts';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
 import { median, table } from './bench_util.ts';
+import { appInChromium, phoneContext, root } from './browser.ts';
 import { realProse } from './prose.ts';
 
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const runs = Number(process.argv[2] ?? 5);
 const only = process.argv[3];
 const cpuSlowdown = 4;
@@ -24,24 +20,10 @@ interface Task {
   duration: number;
 }
 
-const distDir = join(root, '.tmp', 'bench-page-work');
-await build({
-  root,
-  configFile: join(root, 'vite.config.ts'),
-  logLevel: 'warn',
-  build: { outDir: distDir, emptyOutDir: true },
-});
-const server = await startAppServer({ port: 0, distDir, log: () => {} });
-const browser: Browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const app = await appInChromium(join(root, '.tmp', 'bench-page-work'));
 
 async function phonePage(): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 393, height: 851 },
-    deviceScaleFactor: 2.75,
-    isMobile: true,
-    hasTouch: true,
-    acceptDownloads: true,
-  });
+  const context = await phoneContext(app.browser, { acceptDownloads: true });
   const page = await context.newPage();
   await page.addInitScript(() => {
     const tasks: { start: number; duration: number }[] = [];
@@ -65,7 +47,7 @@ async function phonePage(): Promise<Page> {
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  await page.goto(`${server.url}/`);
+  await page.goto(`${app.url}/`);
   await page.getByRole('combobox', { name: 'Language' }).waitFor();
   return page;
 }
@@ -80,6 +62,25 @@ async function longestTaskSince(page: Page, since: number): Promise<number> {
 
 const now = (page: Page) => page.evaluate(() => performance.now());
 const close = (page: Page) => page.context().close();
+
+/** Taps `dropdown` and answers the time from the tap to the first frame with its options, and the longest task meanwhile. */
+async function openList(page: Page, dropdown: Locator): Promise<{ ms: number; longest: number }> {
+  await page.evaluate(() => {
+    const marks = (globalThis as unknown as { __marks: Record<string, number> }).__marks;
+    delete marks.shown;
+  });
+  const t0 = await now(page);
+  await dropdown.tap();
+  await page.waitForFunction(
+    () => ((globalThis as unknown as { __marks: Record<string, number> }).__marks.shown ?? -1) > 0,
+    null,
+    { timeout: 120_000 },
+  );
+  const { tap, shown } = await page.evaluate(
+    () => (globalThis as unknown as { __marks: Record<string, number> }).__marks,
+  );
+  return { ms: shown - tap, longest: await longestTaskSince(page, t0) };
+}
 
 // ---- 1. PDF export
 const exportText = realProse(100_000);
@@ -107,24 +108,11 @@ async function languageOpens(): Promise<{ first: number; later: number; longestF
   // A person looks at the screen for a moment before the first tap.
   await page.waitForTimeout(3000);
   const open = async () => {
-    await page.evaluate(() => {
-      const marks = (globalThis as unknown as { __marks: Record<string, number> }).__marks;
-      delete marks.shown;
-    });
-    const t0 = await now(page);
-    await page.getByRole('combobox', { name: 'Language' }).tap();
-    await page.waitForFunction(() => {
-      const marks = (globalThis as unknown as { __marks: Record<string, number> }).__marks;
-      return (marks.shown ?? -1) > 0;
-    });
-    const { tap, shown } = await page.evaluate(
-      () => (globalThis as unknown as { __marks: Record<string, number> }).__marks,
-    );
-    const longest = await longestTaskSince(page, t0);
+    const opened = await openList(page, page.getByRole('combobox', { name: 'Language' }));
     await page.keyboard.press('Escape');
     await page.getByRole('listbox').waitFor({ state: 'detached' });
     await page.waitForTimeout(1000);
-    return { ms: shown - tap, longest };
+    return opened;
   };
   const first = await open();
   const later = [await open(), await open()];
@@ -160,23 +148,9 @@ async function voiceList(answer: string): Promise<{ pick: number; open: number; 
   );
   const pick = await longestTaskSince(page, picked);
   await page.waitForTimeout(1000);
-  await page.evaluate(() => {
-    const marks = (globalThis as unknown as { __marks: Record<string, number> }).__marks;
-    delete marks.shown;
-  });
-  const opened = await now(page);
-  await voice.tap();
-  await page.waitForFunction(
-    () => ((globalThis as unknown as { __marks: Record<string, number> }).__marks.shown ?? -1) > 0,
-    null,
-    { timeout: 120_000 },
-  );
-  const { tap, shown } = await page.evaluate(
-    () => (globalThis as unknown as { __marks: Record<string, number> }).__marks,
-  );
-  const longest = await longestTaskSince(page, opened);
+  const opened = await openList(page, voice);
   await close(page);
-  return { pick, open: shown - tap, longest };
+  return { pick, open: opened.ms, longest: opened.longest };
 }
 
 const rows: Record<string, string | number>[] = [];
@@ -231,8 +205,7 @@ try {
     }
   }
 } finally {
-  await browser.close();
-  await server.close();
+  await app.close();
 }
 console.log(`Chromium, 393×851 phone emulation, CPU slowed ${cpuSlowdown}×, medians of ${runs} runs`);
 table(rows);

@@ -6,7 +6,7 @@ import { page, renderPdf } from '../src/core/pdf/document.ts';
 import { layoutText } from '../src/core/pdf/layout.ts';
 import { measurerFor, readPages } from '../src/core/pdf/test_support.ts';
 import { NodeAssetStore } from '../src/platform/assets/node.ts';
-import { measureAsync, table } from './bench_util.ts';
+import { measureAsync, median, table } from './bench_util.ts';
 import { realProse } from './prose.ts';
 
 const paragraph =
@@ -36,7 +36,6 @@ for (let round = 0; round < 5; round++) {
   for (const [name, text] of cases)
     times.get(name)?.push(await measureAsync(() => renderPdf(text, store), 1));
 }
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 const base = median(times.get(cases[0][0]) ?? []);
 table(
   results.map(({ name, bytes, pages, widths }) => {

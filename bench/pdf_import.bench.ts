@@ -1,5 +1,6 @@
-// Import of a 300-page PDF through the import action and the worker-thread extractor, beside poppler's
-// pdftotext on the same file in the same run. Run alone: `node bench/pdf_import.bench.ts`.
+// Import of a 300-page PDF of real prose (no page like another) through the import action and the
+// worker-thread extractor, beside poppler's pdftotext on the same file in the same run.
+// Run alone: `node bench/pdf_import.bench.ts`.
 
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -12,8 +13,8 @@ import { NodePdfTextExtractor } from '../src/platform/pdf_text/node.ts';
 import { pdfTextExtractor } from '../src/platform/pdf_text/types.ts';
 import { FakeFilePicker } from '../src/platform/picker/fake.ts';
 import { filePicker } from '../src/platform/picker/types.ts';
-import { longPdf } from '../test/fixtures/pdf/make.ts';
 import { median, table } from './bench_util.ts';
+import { prosePdf } from './prose.ts';
 
 const pages = 300;
 const rounds = 5;
@@ -41,7 +42,7 @@ export interface PdfImportFigures {
 }
 
 export async function benchPdfImport(): Promise<PdfImportFigures> {
-  const data = await longPdf(pages);
+  const data = await prosePdf(pages);
   const folder = join(fileURLToPath(new URL('..', import.meta.url)), '.tmp');
   mkdirSync(folder, { recursive: true });
   const file = join(folder, `bench_${pages}_pages.pdf`);

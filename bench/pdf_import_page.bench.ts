@@ -1,35 +1,24 @@
 // PDF import through the app in Chromium (file chooser → text in the field), beside poppler's
-// pdftotext on the same 300-page file in the same run, the two taking turns; and the memory of the
-// page's renderer process (page and workers) before, during and after an import.
+// pdftotext on the same 300-page file of real prose in the same run, the two taking turns; and the
+// memory of the page's renderer process (page and workers) before, during and after an import.
 // Run: node bench/pdf_import_page.bench.ts [rounds]
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts';
-import { startAppServer } from '../server/start.ts';
-import { longPdf } from '../test/fixtures/pdf/make.ts';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { median, table } from './bench_util.ts';
+import { appInChromium, phoneContext, root } from './browser.ts';
+import { prosePdf } from './prose.ts';
 
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const rounds = Number(process.argv[2] ?? 5);
 const pages = 300;
 const work = join(root, '.tmp', 'bench-pdf-import-page');
 mkdirSync(work, { recursive: true });
 const file = join(work, `book_${pages}.pdf`);
-const data = await longPdf(pages);
+const data = await prosePdf(pages);
 writeFileSync(file, data);
 
-await build({
-  root,
-  configFile: join(root, 'vite.config.ts'),
-  logLevel: 'warn',
-  build: { outDir: join(work, 'dist'), emptyOutDir: true },
-});
-const server = await startAppServer({ port: 0, distDir: join(work, 'dist'), log: () => {} });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const app = await appInChromium(join(work, 'dist'));
 
 /** Resident memory of this process's Chromium renderers (the page and its workers live there). */
 function rendererBytes(): number {
@@ -63,12 +52,7 @@ function rendererBytes(): number {
 }
 
 async function phonePage(): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 393, height: 851 },
-    deviceScaleFactor: 2.75,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(app.browser);
   const page = await context.newPage();
   await page.addInitScript(() => {
     const marks: Record<string, number> = {};
@@ -81,7 +65,7 @@ async function phonePage(): Promise<Page> {
       { capture: true },
     );
   });
-  await page.goto(`${server.url}/`);
+  await page.goto(`${app.url}/`);
   await page.getByRole('combobox', { name: 'Language' }).waitFor();
   return page;
 }
@@ -195,6 +179,5 @@ try {
   );
   console.log('A person spends a second or more in the chooser; the app starts its workers meanwhile.');
 } finally {
-  await browser.close();
-  await server.close();
+  await app.close();
 }

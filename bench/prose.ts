@@ -9,6 +9,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
+import { pagesPdf } from '../test/fixtures/pdf/make.ts';
 
 const licences = '/usr/share/common-licenses';
 const fixtures = ['texts', 'prose'].map((folder) =>
@@ -138,8 +139,8 @@ export function proseSources(): Map<string, string[]> {
 }
 
 /**
- * At least `length` characters (cut at a paragraph's end when possible): paragraphs taken in turn
- * from each of `languages`, each paragraph used once. Fails when the machine has too little text.
+ * `length` characters: paragraphs taken in turn from each of `languages`, each paragraph used once,
+ * the last one cut where the length is reached. Fails when the machine has too little text.
  */
 export function realProse(length: number, languages?: readonly string[]): string {
   const all = proseSources();
@@ -164,6 +165,29 @@ export function realProse(length: number, languages?: readonly string[]): string
     if (!progressed) throw new Error(`Only ${total} characters of prose in ${chosen.join(', ')}`);
   }
   return parts.join('\n').slice(0, length);
+}
+
+/** Prose in the scripts the PDF fixtures' embedded font covers: Latin, Greek and Cyrillic. */
+const pdfLanguages = ['en', 'de', 'fr', 'ru', 'el'];
+
+/**
+ * A PDF of `pageCount` A4 pages of real prose, no page like another, written with an embedded font
+ * as most PDFs in the wild are: about 2,400 characters a page, cut at a word.
+ */
+export async function prosePdf(pageCount: number): Promise<Uint8Array> {
+  const perPage = 2400;
+  const text = realProse(pageCount * (perPage + 100), pdfLanguages);
+  const pages: string[] = [];
+  let at = 0;
+  for (let i = 0; i < pageCount; i++) {
+    const end = text.lastIndexOf(' ', at + perPage);
+    pages.push(text.slice(at, end).trim());
+    at = end + 1;
+  }
+  const data = await pagesPdf(pages, { embedFont: true });
+  const counted = new TextDecoder('latin1').decode(data).match(/\/Type \/Page\b/g)?.length;
+  if (counted !== pageCount) throw new Error(`The prose took ${counted} pages, not ${pageCount}`);
+  return data;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

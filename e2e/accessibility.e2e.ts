@@ -3,14 +3,14 @@
 // slider values in words, right-to-left text, and a highlight that stays on the words being read.
 import { readFileSync } from 'node:fs';
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { reviewDrawHit } from '../src/core/app_review.ts';
-import { expect, setHooks, test } from './fixtures.ts';
+import { expect, test } from './fixtures.ts';
 import {
   expectNoAxeViolations,
   languageDropdown,
   openApp,
   pickLanguage,
   pickVoice,
+  readyToListen,
   setTextScale,
   settled,
   textField,
@@ -178,6 +178,8 @@ test.describe('keyboard focus', () => {
       await button(page, name).tap();
       expect(await button(page, name).evaluate((e) => getComputedStyle(e).outlineStyle), name).toBe('none');
     }
+    // Nor is the tooltip that keyboard focus brings.
+    await expect(tooltip(page)).toHaveCount(0);
   });
 });
 
@@ -357,12 +359,22 @@ test('both kinds of toast are read at 4.5:1 or more', async ({ page, appUrl }) =
 });
 
 test.describe('right-to-left text and the reading highlight', () => {
-  test('Arabic in the field reads right to left', async ({ page, appUrl }) => {
+  test('the field takes the direction of its first strong letter', async ({ page, appUrl }) => {
     await openApp(page, appUrl);
-    await textField(page).fill('مرحبا بكم في القراءة بصوت عال.');
-    expect(await textField(page).evaluate((e) => e.matches(':dir(rtl)'))).toBe(true);
-    await textField(page).fill('Left to right again.');
-    expect(await textField(page).evaluate((e) => e.matches(':dir(ltr)'))).toBe(true);
+    for (const [text, direction] of [
+      ['مرحبا بكم في القراءة بصوت عال.', 'rtl'],
+      ['Left to right again.', 'ltr'],
+      ['مرحبا بالعالم، hello', 'rtl'],
+      ['2024: hello مرحبا', 'ltr'],
+    ]) {
+      await textField(page).fill(text);
+      // The direction the field matches, and the one its style takes.
+      const taken = await textField(page).evaluate((e) => [
+        e.matches(':dir(rtl)') ? 'rtl' : 'ltr',
+        getComputedStyle(e).direction,
+      ]);
+      expect(taken, text).toEqual([direction, direction]);
+    }
   });
 
   for (const scale of [1, 2]) {
@@ -370,17 +382,16 @@ test.describe('right-to-left text and the reading highlight', () => {
       page,
       appUrl,
     }) => {
-      // No review prompt over the field being measured.
-      await setHooks(page, { randomDraw: reviewDrawHit + 1 });
-      await setTextScale(page, scale);
-      await openApp(page, appUrl);
-      await pickLanguage(page, 'Arabic');
-      await pickVoice(page, 'Amina');
       const paragraph = readFileSync(
         new URL('../test/fixtures/texts/ar.txt', import.meta.url),
         'utf8',
       ).trim();
-      await textField(page).fill(Array.from({ length: 6 }, () => paragraph).join('\n\n'));
+      await setTextScale(page, scale);
+      // No review prompt over the field being measured.
+      await readyToListen(page, appUrl, Array.from({ length: 6 }, () => paragraph).join('\n\n'), {
+        language: 'Arabic',
+        persona: 'Amina',
+      });
       await button(page, 'Listen').tap();
       const pause = button(page, 'Pause reading');
       await expect(pause).toBeVisible({ timeout: 30_000 });

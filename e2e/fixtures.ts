@@ -36,7 +36,13 @@ export const test = base.extend<AppFixtures, { appUrl: string }>({
 export { expect };
 
 /** Test hooks the web platform reads (volume in place of the system's, forced random draws). */
-export async function setHooks(page: Page, hooks: { volume?: number; randomDraw?: number }): Promise<void> {
+export interface TestHooks {
+  volume?: number;
+  randomDraw?: number;
+}
+
+/** Sets the hooks before any script of the page runs. */
+export async function setHooks(page: Page, hooks: TestHooks): Promise<void> {
   await page.addInitScript((value) => {
     (globalThis as { __voiceReaderTest?: object }).__voiceReaderTest = value;
   }, hooks);

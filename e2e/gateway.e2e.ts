@@ -3,9 +3,8 @@
 import { test as base } from '@playwright/test';
 import { startAppServer } from '../server/start.ts';
 import { startTestService } from '../server/test_support.ts';
-import { reviewDrawHit } from '../src/core/app_review.ts';
-import { expect, playedBytes, recordPlayback, setHooks, waitForPlayback } from './fixtures.ts';
-import { openApp, pickLanguage, pickVoice, shot, textField } from './screen.ts';
+import { expect, playedBytes, waitForPlayback } from './fixtures.ts';
+import { readyToListen, shot } from './screen.ts';
 
 const upstreamKey = 'upstream-only-k3y';
 
@@ -37,12 +36,7 @@ test('a listen plays through the gateway, and the page sends no key of its own',
     const url = new URL(request.url());
     if (url.pathname.startsWith('/v1/')) sent.push(url);
   });
-  await setHooks(page, { randomDraw: reviewDrawHit + 1 });
-  await recordPlayback(page);
-  await openApp(page, gatewayApp.url);
-  await pickLanguage(page, 'English (United States)');
-  await pickVoice(page, 'Jennifer');
-  await textField(page).fill('Spoken by the cloud, through the gateway.');
+  await readyToListen(page, gatewayApp.url, 'Spoken by the cloud, through the gateway.');
   const answer = page.waitForResponse((r) => r.url().includes('/v1/text:synthesize'));
   await page.getByRole('button', { name: 'Listen' }).tap();
   await waitForPlayback(page, 1, 'playing');

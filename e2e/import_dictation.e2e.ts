@@ -4,15 +4,12 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { flateBombPdf } from '../test/fixtures/pdf/make.ts';
 import { expect, test } from './fixtures.ts';
-import { openApp, textField } from './screen.ts';
+import { importChooser, openApp, textField } from './screen.ts';
 
 const fixture = (name: string) => join(import.meta.dirname, '..', 'test', 'fixtures', 'pdf', name);
 
 async function importFile(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: 'Speed Dial' }).tap();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('menuitem', { name: 'Import Pdf' }).tap();
-  const fileChooser = await chooser;
+  const fileChooser = await importChooser(page);
   expect(fileChooser.isMultiple()).toBe(false);
   expect(await fileChooser.element().getAttribute('accept')).toBe('.pdf,.doc');
   await fileChooser.setFiles(fixture(name));
@@ -56,15 +53,6 @@ test.describe('import', () => {
     });
   }
 
-  test('the field takes the direction of its text', async ({ page, appUrl }) => {
-    await openApp(page, appUrl);
-    const direction = () => textField(page).evaluate((field) => getComputedStyle(field).direction);
-    await textField(page).fill('مرحبا بالعالم، hello');
-    expect(await direction()).toBe('rtl');
-    await textField(page).fill('2024: hello مرحبا');
-    expect(await direction()).toBe('ltr');
-  });
-
   test('a small file that decodes to more than the import may leaves the text as it was', async ({
     page,
     appUrl,
@@ -76,10 +64,7 @@ test.describe('import', () => {
     // 300 pages that each draw one shared 1 MB drawing: 300 MB to decode from a file of 100 KB.
     const bomb = flateBombPdf({ pages: 300, inflatedBytes: 2 ** 20, shared: true });
     expect(bomb.byteLength).toBeLessThan(128 * 1024);
-    await page.getByRole('button', { name: 'Speed Dial' }).tap();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('menuitem', { name: 'Import Pdf' }).tap();
-    await (await chooser).setFiles({
+    await (await importChooser(page)).setFiles({
       name: 'bomb.pdf',
       mimeType: 'application/pdf',
       buffer: Buffer.from(bomb),

@@ -1,37 +1,11 @@
 import type { Page } from '@playwright/test';
 import { reviewDrawHit } from '../src/core/app_review.ts';
-import {
-  expect,
-  playbackEvents,
-  playedBytes,
-  playerState,
-  recordPlayback,
-  setHooks,
-  test,
-  waitForPlayback,
-} from './fixtures.ts';
-import {
-  expectNoAxeViolations,
-  openApp,
-  pickLanguage,
-  pickVoice,
-  settled,
-  shot,
-  textField,
-  toast,
-} from './screen.ts';
+import { expect, playbackEvents, playedBytes, playerState, test, waitForPlayback } from './fixtures.ts';
+import { expectNoAxeViolations, readyToListen, settled, shot, textField, toast } from './screen.ts';
 
 const noReview = reviewDrawHit + 1;
 const listenButton = (page: Page) => page.getByRole('button', { name: 'Listen' });
 const speedSlider = (page: Page) => page.getByRole('slider', { name: 'Speed' });
-
-async function readyToListen(page: Page, appUrl: string, text: string): Promise<void> {
-  await recordPlayback(page);
-  await openApp(page, appUrl);
-  await pickLanguage(page, 'English (United States)');
-  await pickVoice(page, 'Jennifer');
-  await textField(page).fill(text);
-}
 
 /** The MP3 bytes of the next synthesis answer. */
 function nextSynthesisAudio(page: Page): Promise<Buffer> {
@@ -46,7 +20,6 @@ test.describe('listening', () => {
     appUrl,
     synthesisCalls,
   }) => {
-    await setHooks(page, { randomDraw: noReview });
     await readyToListen(page, appUrl, 'Hello world.');
     const answer = nextSynthesisAudio(page);
     await listenButton(page).tap();
@@ -86,7 +59,6 @@ test.describe('listening', () => {
   });
 
   test('stops while playing, and the next listen plays from the start', async ({ page, appUrl }) => {
-    await setHooks(page, { randomDraw: noReview });
     await readyToListen(page, appUrl, 'This sentence is read again and again. '.repeat(8));
     // A stop before any listen does nothing.
     await page.getByRole('button', { name: 'Stop' }).tap();
@@ -106,8 +78,7 @@ test.describe('listening', () => {
       [0.3, true],
     ] as const) {
       test(`of ${volume} ${plays ? 'plays' : 'asks for more volume'}`, async ({ page, appUrl }) => {
-        await setHooks(page, { volume, randomDraw: noReview });
-        await readyToListen(page, appUrl, 'Hello.');
+        await readyToListen(page, appUrl, 'Hello.', { hooks: { volume, randomDraw: noReview } });
         await listenButton(page).tap();
         if (plays) {
           await waitForPlayback(page, 1, 'playing');
@@ -126,7 +97,7 @@ test.describe('listening', () => {
   test('shows nothing when the synthesis fails', async ({ page, appUrl }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await readyToListen(page, appUrl, 'Hello.');
+    await readyToListen(page, appUrl, 'Hello.', { hooks: {} });
     await page.route('**/v1/text:synthesize?*', (route) => route.fulfill({ status: 500, body: '{}' }));
     const failed = page.waitForResponse('**/v1/text:synthesize?*');
     await listenButton(page).tap();
@@ -141,8 +112,7 @@ test.describe('listening', () => {
     page,
     appUrl,
   }) => {
-    await setHooks(page, { randomDraw: reviewDrawHit });
-    await readyToListen(page, appUrl, 'Hello.');
+    await readyToListen(page, appUrl, 'Hello.', { hooks: { randomDraw: reviewDrawHit } });
     const dialog = page.getByRole('dialog', { name: 'Did you like the application?' });
     for (const close of ['OK', 'Cancel', 'outside', 'back'] as const) {
       await listenButton(page).tap();

@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import { mp3Audio } from '../src/core/mp3_frames.ts';
 import { titleOf } from '../src/core/reading.ts';
 import { expect, playbackEvents, test, waitForPlayback } from './fixtures.ts';
-import { readyToListen, shot, textField } from './screen.ts';
+import { importChooser, readyToListen, shot, textField } from './screen.ts';
 
 const manual = '/usr/share/doc/libtasn1-doc/libtasn1.pdf';
 const paragraph = (name: string) =>
@@ -23,10 +23,7 @@ const pauseButton = (page: Page) => page.getByRole('button', { name: 'Pause read
 const resumeButton = (page: Page) => page.getByRole('button', { name: 'Resume reading' });
 
 async function importManual(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Speed Dial' }).tap();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('menuitem', { name: 'Import Pdf' }).tap();
-  await (await chooser).setFiles(manual);
+  await (await importChooser(page)).setFiles(manual);
   await expect
     .poll(async () => (await textField(page).inputValue()).length, { timeout: 30_000 })
     .toBeGreaterThan(60_000);
@@ -47,14 +44,18 @@ function highlightStart(page: Page): Promise<number | undefined> {
   });
 }
 
-/** True while any audio element the app started makes sound. */
-function anySounding(page: Page): Promise<boolean> {
-  return page.evaluate(() =>
-    [...(globalThis as unknown as { __players: Map<number, HTMLMediaElement> }).__players.values()].some(
-      (element) => !element.paused,
-    ),
+/** How many of the audio elements the app started make sound now. */
+function soundingCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      [...(globalThis as unknown as { __players: Map<number, HTMLMediaElement> }).__players.values()].filter(
+        (element) => !element.paused,
+      ).length,
   );
 }
+
+/** True while any audio element the app started makes sound. */
+const anySounding = async (page: Page) => (await soundingCount(page)) > 0;
 
 function elementTime(page: Page, id: number): Promise<number> {
   return page.evaluate(
@@ -268,11 +269,5 @@ test('two quick listens and a Stop leave silence, and the next listen plays one 
   expect(await anySounding(page)).toBe(false);
   await listenButton(page).tap();
   await expect.poll(() => anySounding(page)).toBe(true);
-  const sounding = await page.evaluate(
-    () =>
-      [...(globalThis as unknown as { __players: Map<number, HTMLMediaElement> }).__players.values()].filter(
-        (element) => !element.paused,
-      ).length,
-  );
-  expect(sounding).toBe(1);
+  expect(await soundingCount(page)).toBe(1);
 });

@@ -2,6 +2,7 @@ import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import {
   expectNoAxeViolations,
+  focusWalk,
   languageDropdown,
   openApp,
   pickLanguage,
@@ -18,21 +19,7 @@ const panelHeader = (page: Page) => page.getByRole('button', { name: 'Advanced S
 const speedDialButton = (page: Page) => page.getByRole('button', { name: 'Speed Dial' });
 
 /** The names of the controls that `key` moves the focus to, one press at a time. */
-async function tabWalk(page: Page, key: string, presses: number): Promise<string[]> {
-  const names: string[] = [];
-  for (let i = 0; i < presses; i++) {
-    await page.keyboard.press(key);
-    names.push(
-      await page.evaluate(() => {
-        const active = document.activeElement;
-        const by = active?.getAttribute('aria-labelledby');
-        const labelled = by ? document.getElementById(by)?.textContent : undefined;
-        return labelled ?? active?.getAttribute('aria-label') ?? active?.textContent ?? '';
-      }),
-    );
-  }
-  return names;
-}
+const tabWalk = (page: Page, key: string, presses: number) => focusWalk(page, Array(presses).fill(key));
 
 async function voiceEntries(page: Page): Promise<[string, string][]> {
   return page

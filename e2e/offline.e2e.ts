@@ -6,15 +6,21 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { startAppServer } from '../server/start.ts';
 import { expect, test } from './fixtures.ts';
-import { openApp, pickLanguage, textField, toast } from './screen.ts';
+import { importChooser, openApp, pickLanguage, speedDialEntry, textField, toast } from './screen.ts';
 
 test.use({ serviceWorkers: 'allow' });
 
 const dist = join(import.meta.dirname, '..', 'dist');
 const fixture = (name: string) => join(import.meta.dirname, '..', 'test', 'fixtures', 'pdf', name);
 
-/** Waits until the service worker has stored the app and controls the page. */
-async function installed(page: Page): Promise<void> {
+/**
+ * Opens the app and loads it again once its service worker has stored it: the first visit is not
+ * controlled, the next load is, by the version just installed.
+ */
+async function openInstalled(page: Page, url: string): Promise<void> {
+  await openApp(page, url);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (navigator.serviceWorker.controller) return;
@@ -22,21 +28,12 @@ async function installed(page: Page): Promise<void> {
   });
 }
 
-async function menuEntry(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: 'Speed Dial' }).tap();
-  await page.getByRole('menuitem', { name }).tap();
-}
-
 test('after one visit the screen opens without a network, and PDF export and import work', async ({
   page,
   context,
   appUrl,
 }) => {
-  await openApp(page, appUrl);
-  // The first visit is not controlled; the next load is, by the version just installed.
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.reload();
-  await installed(page);
+  await openInstalled(page, appUrl);
   // Online, the voices come through the worker's page.
   await pickLanguage(page, 'English (United States)');
   await expect(page.getByRole('combobox', { name: 'Voice Type' })).toBeEnabled();
@@ -49,15 +46,13 @@ test('after one visit the screen opens without a network, and PDF export and imp
   // Export: the PDF writer and its font come from the store.
   await textField(page).fill('Written without a network, and saved as a page all the same.');
   const download = page.waitForEvent('download');
-  await menuEntry(page, 'Download Pdf');
+  await speedDialEntry(page, 'Download Pdf');
   const file = await readFile(await (await download).path());
   expect(file.subarray(0, 5).toString('latin1')).toBe('%PDF-');
   await expect(toast(page, 'Pdf Download To Download Folder')).toBeVisible();
 
   // Import: the PDF reader and its worker come from the store too.
-  const chooser = page.waitForEvent('filechooser');
-  await menuEntry(page, 'Import Pdf');
-  await (await chooser).setFiles(fixture('three_pages.pdf'));
+  await (await importChooser(page)).setFiles(fixture('three_pages.pdf'));
   await expect(textField(page)).toHaveValue('ABC');
 
   // Listening needs the service: the voices asked for again cannot come, and no store answers for it.
@@ -82,13 +77,8 @@ test('a Japanese document brings its character maps into the store on first use,
   context,
   appUrl,
 }) => {
-  await openApp(page, appUrl);
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.reload();
-  await installed(page);
-  const chooser = page.waitForEvent('filechooser');
-  await menuEntry(page, 'Import Pdf');
-  await (await chooser).setFiles(fixture('japanese_cmap.pdf'));
+  await openInstalled(page, appUrl);
+  await (await importChooser(page)).setFiles(fixture('japanese_cmap.pdf'));
   await expect(textField(page)).toHaveValue('日本語の文書');
   const maps = await page.evaluate(async () =>
     (await (await caches.open('pdf-reader-data')).keys()).map((r) => new URL(r.url).pathname),
@@ -98,9 +88,7 @@ test('a Japanese document brings its character maps into the store on first use,
   await context.setOffline(true);
   await page.reload();
   await textField(page).fill('');
-  const again = page.waitForEvent('filechooser');
-  await menuEntry(page, 'Import Pdf');
-  await (await again).setFiles(fixture('japanese_cmap.pdf'));
+  await (await importChooser(page)).setFiles(fixture('japanese_cmap.pdf'));
   await expect(textField(page)).toHaveValue('日本語の文書');
 });
 
@@ -114,10 +102,7 @@ test('a new version waits until the old page is gone, which keeps loading its ow
   const context = await browser.newContext({ serviceWorkers: 'allow' });
   try {
     const page = await context.newPage();
-    await openApp(page, `${server.url}/`);
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    await page.reload();
-    await installed(page);
+    await openInstalled(page, `${server.url}/`);
 
     // The next version: the dialogs' chunk under a new name, the old one gone from the server, and a
     // service worker that stores the new one.
@@ -143,7 +128,7 @@ test('a new version waits until the old page is gone, which keeps loading its ow
     expect(state).toEqual({ waiting: true, active: 'activated' });
 
     // The open page still gets the chunk it loads only now, from the version it started with.
-    await menuEntry(page, 'Voice Type Info');
+    await speedDialEntry(page, 'Voice Type Info');
     await expect(page.getByRole('dialog', { name: 'Voice Type Information' })).toBeVisible();
   } finally {
     await context.close();

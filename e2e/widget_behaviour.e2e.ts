@@ -1,14 +1,7 @@
 // Our own widgets' finer behaviour: the speed dial's arrow keys and the touch ripple.
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { openApp } from './screen.ts';
-
-/** The accessible name of the focused control: its label, or else its text. */
-const focusedName = (page: Page) =>
-  page.evaluate(() => {
-    const active = document.activeElement;
-    return active?.getAttribute('aria-label') ?? active?.textContent ?? '';
-  });
+import { focusWalk, openApp } from './screen.ts';
 
 test('the speed dial walks its entries with the arrow keys, the first arrow setting the way', async ({
   page,
@@ -16,14 +9,7 @@ test('the speed dial walks its entries with the arrow keys, the first arrow sett
 }) => {
   await openApp(page, appUrl);
   const fab = page.getByRole('button', { name: 'Speed Dial' });
-  const walk = async (keys: string[]) => {
-    const seen: string[] = [];
-    for (const key of keys) {
-      await page.keyboard.press(key);
-      seen.push(await focusedName(page));
-    }
-    return seen;
-  };
+  const walk = (keys: string[]) => focusWalk(page, keys);
 
   await fab.focus();
   await page.keyboard.press('Enter');

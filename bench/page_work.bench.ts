@@ -22,8 +22,8 @@ interface Task {
 
 const app = await appInChromium(join(root, '.tmp', 'bench-page-work'));
 
-async function phonePage(): Promise<Page> {
-  const context = await phoneContext(app.browser, { acceptDownloads: true });
+async function phonePage(options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Page> {
+  const context = await phoneContext(app.browser, { acceptDownloads: true, ...options });
   const page = await context.newPage();
   await page.addInitScript(() => {
     const tasks: { start: number; duration: number }[] = [];
@@ -86,7 +86,9 @@ async function openList(page: Page, dropdown: Locator): Promise<{ ms: number; lo
 const exportText = realProse(100_000);
 
 async function exportOnce(inPage: boolean): Promise<{ ms: number; longest: number }> {
-  const page = await phonePage();
+  // While the app's service worker is registered, the export worker's script is not seen by the
+  // page's routes, so it could not be refused: both kinds run without the service worker.
+  const page = await phonePage({ serviceWorkers: 'block' });
   if (inPage) await page.route('**/render_worker*', (route) => route.abort());
   await page.getByRole('textbox', { name: 'Text' }).fill(exportText);
   await page.getByRole('button', { name: 'Speed Dial' }).tap();
